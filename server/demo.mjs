@@ -1,0 +1,221 @@
+/**
+ * The demo operations server behind `npm start`: the built app, its config.json and the
+ * operations API on one loopback origin, with answer modes to switch at run time.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createAppServer } from './app_server.mjs';
+import { buildCsp, isPlainHost } from './security_headers.mjs';
+
+/** @typedef {import('./app_server.mjs').Answer} Answer */
+
+const sampleOperationsJson = readFileSync(
+  new URL('./sample_operations.json', import.meta.url),
+  'utf8',
+);
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+const PROXY_ERROR_PAGE = `<!DOCTYPE html>
+<html lang="de">
+<head><meta charset="utf-8"><title>502 Bad Gateway</title></head>
+<body>
+<h1>502 Bad Gateway</h1>
+<p>Der Einsatzserver hinter dem Proxy antwortet nicht.</p>
+<hr>
+<address>proxy</address>
+</body>
+</html>
+`;
+
+/**
+ * @type {Record<string, { label: string, answer: () => Answer }>}
+ */
+const MODES = {
+  list: { label: 'Beispieleinsätze', answer: () => ({ rawJson: sampleOperationsJson }) },
+  empty: { label: 'keine Einsätze', answer: () => ({ rawJson: '[]' }) },
+  message: {
+    label: 'Meldung des Servers',
+    answer: () => ({ json: { message: 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.' } }),
+  },
+  slow: {
+    label: 'Beispieleinsätze nach 4 Sekunden',
+    answer: () => ({ rawJson: sampleOperationsJson, delayMs: 4000 }),
+  },
+  fail: {
+    label: 'Proxy-Fehler 502',
+    answer: () => ({
+      status: 502,
+      body: PROXY_ERROR_PAGE,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+    }),
+  },
+  drop: { label: 'Verbindung bricht ab', answer: () => ({ drop: 'before-headers' }) },
+  unauthorized: {
+    label: 'Zugriff verweigert (403)',
+    answer: () => ({
+      status: 403,
+      json: {
+        error: true,
+        message: 'Zugriff verweigert: Dieses Gerät ist für den Einsatzserver nicht freigeschaltet.',
+      },
+      headers: { authorization: randomBytes(24).toString('base64url') },
+    }),
+  },
+};
+
+/** @param {string} host */
+function isLoopback(host) {
+  return host === 'localhost' || host === '::1' || /^127(?:\.[0-9]{1,3}){3}$/.test(host);
+}
+
+/** @param {string} current */
+function modesPage(current) {
+  const items = Object.entries(MODES)
+    .map(([name, { label }]) => {
+      const active = name === current ? ' (aktiv)' : '';
+      return `<li><a href="/__demo/mode/${name}">${name}</a>: ${label}${active}</li>`;
+    })
+    .join('\n');
+  return `<!DOCTYPE html>
+<html lang="de">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>ZARV-Demo: Modi</title></head>
+<body>
+<h1>ZARV-Demo: Antwort des Einsatzservers</h1>
+<ul>
+${items}
+</ul>
+<p><a href="/">Zur App</a></p>
+</body>
+</html>
+`;
+}
+
+/**
+ * @typedef {object} DemoOptions
+ * @property {string} [distDir] default: dist/ of this repository
+ * @property {number} [port] default: PORT or 8080
+ * @property {string} [host] default: HOST or 127.0.0.1; loopback only
+ * @property {NodeJS.ProcessEnv} [env] default: process.env
+ * @property {(line: string) => void} [log] default: console.log
+ * @property {boolean} [handleSignals] stop on SIGINT/SIGTERM; default true
+ */
+
+/**
+ * @param {DemoOptions} [options]
+ */
+export async function startDemoServer(options = {}) {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((/** @type {string} */ line) => console.log(line));
+  const distDir = options.distDir ?? DEFAULT_DIST;
+  const host = options.host ?? env.HOST ?? '127.0.0.1';
+  const port = options.port ?? Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT ist ungültig: ${env.PORT}`);
+  // config.json hands the password to every client and the API is plain HTTP: both are only
+  // acceptable where nobody else can listen.
+  if (!isLoopback(host)) throw new Error(`HOST muss eine Loopback-Adresse sein, nicht ${host}`);
+
+  let mode = env.ZARV_DEMO_MODE ?? 'list';
+  if (!(mode in MODES)) throw new Error(`ZARV_DEMO_MODE ist unbekannt: ${mode}`);
+  const passwordFromEnv = Boolean(env.ZARV_PASSWORD);
+  const credentials = {
+    user: env.ZARV_USER || 'zarv',
+    password: env.ZARV_PASSWORD || randomBytes(18).toString('base64url'),
+  };
+  /** @type {Record<string, string>} */
+  const config = {
+    serverHost: '',
+    serverScheme: 'http',
+    basicUser: credentials.user,
+    basicPassword: credentials.password,
+    errorTrackingDsn: env.ZARV_SENTRY_DSN ?? '',
+    mapsHost: env.ZARV_MAPS_HOST || 'www.google.com',
+  };
+  // A bad DSN or maps host fails here, once, instead of weakening every answer's CSP.
+  try {
+    buildCsp({ ...config, serverHost: 'localhost' });
+  } catch {
+    throw new Error(
+      'ZARV_SENTRY_DSN ist keine gültige DSN (https://SCHLÜSSEL@host[:port]/PROJEKT)',
+    );
+  }
+  if (!isPlainHost(config.mapsHost)) throw new Error('ZARV_MAPS_HOST ist kein gültiger Hostname');
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    log(`Hinweis: ${distDir} enthält keine gebaute App (npm run build).`);
+  }
+
+  const app = await createAppServer({
+    distDir,
+    host,
+    port,
+    credentials,
+    getConfig: () => config,
+    handleApi: () => MODES[mode]?.answer() ?? { status: 500, body: 'Unbekannter Modus' },
+    handleOther(_req, { pathname }) {
+      const text = { 'content-type': 'text/plain; charset=utf-8' };
+      if (pathname === '/__demo/') {
+        return { body: modesPage(mode), headers: { 'content-type': 'text/html; charset=utf-8' } };
+      }
+      const match = /^\/__demo\/mode\/([^/]*)$/.exec(pathname);
+      if (!match) return null;
+      const name = decodeURIComponent(match[1] ?? '');
+      const next = Object.hasOwn(MODES, name) ? MODES[name] : undefined;
+      if (!next) {
+        const known = Object.keys(MODES).join(', ');
+        return { status: 404, body: `Unbekannter Modus. Bekannt sind: ${known}.\n`, headers: text };
+      }
+      mode = name;
+      log(`Modus: ${name}`);
+      return { body: `Modus „${name}“ aktiv: ${next.label}.\n`, headers: text };
+    },
+  });
+  config.serverHost = new URL(app.origin).host;
+
+  const url = `${app.origin}/`;
+  log(`ZARV-Demo läuft auf ${url}`);
+  log(
+    `Benutzer: ${credentials.user}; Passwort: ${
+      passwordFromEnv ? 'aus ZARV_PASSWORD' : 'bei jedem Start neu erzeugt'
+    }, steht in ${app.origin}/config.json (Modi: ${app.origin}/__demo/)`,
+  );
+
+  const stop = () => {
+    log('ZARV-Demo wird beendet.');
+    void close();
+  };
+  const handleSignals = options.handleSignals ?? true;
+  if (handleSignals) {
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  }
+  /** @type {Promise<void> | undefined} */
+  let closing;
+  function close() {
+    if (handleSignals) {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+    }
+    closing ??= app.close();
+    return closing;
+  }
+
+  return {
+    origin: app.origin,
+    url,
+    port: app.port,
+    config,
+    get mode() {
+      return mode;
+    },
+    close,
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  startDemoServer().catch((error) => {
+    console.error(`ZARV-Demo startet nicht: ${error instanceof Error ? error.message : error}`);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,175 @@
+/**
+ * The operations server the browser and unit tests drive: the built app plus an API whose answers
+ * each test scripts, on 127.0.0.1 and free ports.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_server.mjs';
+
+/** @typedef {import('./app_server.mjs').Answer} Answer */
+/** @typedef {import('./app_server.mjs').RequestRecord} RequestRecord */
+/** @typedef {import('./app_server.mjs').IngestRecord} IngestRecord */
+/** @typedef {import('./app_server.mjs').Credentials} Credentials */
+
+/** @typedef {Answer & { checkAuth?: boolean }} ScriptedAnswer */
+/** @typedef {ScriptedAnswer | ScriptedAnswer[] | ((record: RequestRecord, index: number) => ScriptedAnswer | Promise<ScriptedAnswer>)} Script */
+
+/**
+ * @typedef {object} ZarvConfig
+ * @property {string} serverHost
+ * @property {string} serverScheme
+ * @property {string} basicUser
+ * @property {string} basicPassword
+ * @property {string} errorTrackingDsn
+ * @property {string} mapsHost
+ * @property {string} [fontFamily]
+ */
+
+/**
+ * @typedef {object} TestServerOptions
+ * @property {string} [distDir] default "dist"
+ * @property {Credentials} [credentials] default user "einsatz" with a random password
+ * @property {Partial<ZarvConfig> & Record<string, unknown>} [config] overrides of the served config
+ * @property {{ exposeAuthorization: boolean }} [separateApi] serve the API from a second origin
+ */
+
+/**
+ * @typedef {object} TestServer
+ * @property {string} origin the app's origin
+ * @property {string} url the app's URL
+ * @property {string} apiOrigin the API's origin (the app's own unless separateApi)
+ * @property {string} apiUrl the operations URL
+ * @property {Credentials} credentials
+ * @property {ZarvConfig & Record<string, unknown>} config the live config; mutate or replace it
+ * @property {(script?: Script) => void} answer script the next answers; no argument: the default
+ * @property {RequestRecord[]} requests
+ * @property {IngestRecord[]} envelopes
+ * @property {(projectId?: string) => string} dsn
+ * @property {() => void} reset
+ * @property {() => Promise<void>} close
+ */
+
+/** The sample operations exactly as the server sends them. */
+export const sampleOperationsJson = readFileSync(
+  new URL('./sample_operations.json', import.meta.url),
+  'utf8',
+);
+
+/** A fixed public key, so that a test can find it in the ingest records. */
+export const TEST_DSN_PUBLIC_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+
+/**
+ * @param {TestServerOptions} [options]
+ * @returns {Promise<TestServer>}
+ */
+export async function startTestServer(options = {}) {
+  const {
+    distDir = 'dist',
+    credentials = { user: 'einsatz', password: randomBytes(18).toString('base64url') },
+    separateApi,
+  } = options;
+
+  /** @type {RequestRecord[]} */
+  const requests = [];
+  /** @type {IngestRecord[]} */
+  const envelopes = [];
+  /** @type {Script | undefined} */
+  let script;
+  let scriptIndex = 0;
+  /** @type {ZarvConfig & Record<string, unknown>} */
+  let config = /** @type {ZarvConfig} */ ({});
+  /** @type {ZarvConfig & Record<string, unknown>} */
+  let initialConfig = config;
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {RequestRecord} record
+   * @returns {Promise<Answer>}
+   */
+  async function handleApi(req, record) {
+    const authorized = basicAuthMatches(req.headers.authorization, credentials);
+    if (script === undefined) {
+      return authorized ? { rawJson: sampleOperationsJson } : unauthorizedAnswer();
+    }
+    const index = scriptIndex++;
+    /** @type {ScriptedAnswer | undefined} */
+    let scripted;
+    if (typeof script === 'function') scripted = await script(record, index);
+    else if (Array.isArray(script)) scripted = script[Math.min(index, script.length - 1)];
+    else scripted = script;
+    if (!scripted) throw new Error(`no scripted answer for request ${index}`);
+    const { checkAuth, ...answer } = scripted;
+    return checkAuth && !authorized ? unauthorizedAnswer() : answer;
+  }
+
+  const getConfig = () => config;
+  const common = {
+    host: '127.0.0.1',
+    getConfig,
+    handleApi,
+    onRequest: (/** @type {RequestRecord} */ record) => requests.push(record),
+    ingest: (/** @type {IngestRecord} */ record) => envelopes.push(record),
+    keepAlive: false,
+  };
+  const app = await createAppServer({ ...common, distDir, serveApi: !separateApi });
+  /** @type {import('./app_server.mjs').AppServer} */
+  let api = app;
+  if (separateApi) {
+    try {
+      api = await createAppServer({
+        ...common,
+        serveApp: false,
+        cors: { allowOrigin: app.origin, exposeAuthorization: separateApi.exposeAuthorization },
+      });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
+
+  const apiHost = new URL(api.origin).host;
+  initialConfig = {
+    serverHost: apiHost,
+    serverScheme: 'http',
+    basicUser: credentials.user,
+    basicPassword: credentials.password,
+    errorTrackingDsn: '',
+    mapsHost: 'maps.example.test',
+    ...options.config,
+  };
+  config = { ...initialConfig };
+
+  return {
+    origin: app.origin,
+    url: `${app.origin}/`,
+    apiOrigin: api.origin,
+    apiUrl: `${api.origin}/einsatzsteuerung/`,
+    credentials,
+    get config() {
+      return config;
+    },
+    set config(value) {
+      config = value;
+    },
+    answer(next) {
+      if (Array.isArray(next) && next.length === 0) throw new TypeError('answer([]): no answers');
+      script = next;
+      scriptIndex = 0;
+    },
+    requests,
+    envelopes,
+    dsn(projectId = '1') {
+      return `http://${TEST_DSN_PUBLIC_KEY}@${apiHost}/${projectId}`;
+    },
+    reset() {
+      requests.length = 0;
+      envelopes.length = 0;
+      script = undefined;
+      scriptIndex = 0;
+      config = { ...initialConfig };
+    },
+    async close() {
+      await Promise.all(api === app ? [app.close()] : [app.close(), api.close()]);
+    },
+  };
+}
