@@ -1,0 +1,64 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startTestServer } from '../server/test_server.mjs';
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+type AppOptions = { theme?: 'default' | 'dark' | string; storage?: Record<string, string> };
+
+export type Fixtures = {
+  zarv: TestServer;
+  /** Developer-log lines (console.debug) of the page, in order. */
+  devLog: string[];
+  /** Uncaught errors and unhandled rejections; every test ends with none. */
+  pageErrors: string[];
+  openApp: (options?: AppOptions) => Promise<Page>;
+};
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from it
+  zarv: async ({}, use) => {
+    const zarv = await startTestServer({ distDir: 'dist' });
+    await use(zarv);
+    await zarv.close();
+  },
+  devLog: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug') lines.push(m.text());
+    });
+    await use(lines);
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await use(errors);
+      expect(errors, 'uncaught errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  openApp: async ({ page, zarv, devLog }, use) => {
+    void devLog;
+    await use(async (options = {}) => {
+      const storage = { ...options.storage, ...(options.theme ? { theme: options.theme } : {}) };
+      if (Object.keys(storage).length > 0) {
+        await page.addInitScript((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, storage);
+      }
+      // Map hand-offs open the map service; answer them here instead of the network.
+      await page.context().route('https://maps.example.test/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
+      );
+      await page.goto(zarv.url);
+      return page;
+    });
+  },
+});
+
+export { expect };
+
+/** The operations requests the server saw (preflights left out). */
+export function apiGets(zarv: TestServer) {
+  return zarv.requests.filter((r) => r.method === 'GET');
+}

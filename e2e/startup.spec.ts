@@ -1,0 +1,90 @@
+import { expect, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('splash logo, then the operations route; scaling and route lines in order', async ({
+    openApp,
+    devLog,
+  }) => {
+    const page = await openApp();
+    const splashLogo = page.locator('[data-hero="LoginLogo"] img').first();
+    await expect(splashLogo).toBeVisible();
+    await expect(page.getByRole('banner')).toBeVisible();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    const lines = devLog.filter((l) => /^(screenName|args|devicePixelRatio|deviceWidth|deviceHeight|scaleX|scaleY) /.test(l));
+    expect(lines).toEqual([
+      'screenName /',
+      'args null',
+      'devicePixelRatio 2.625',
+      'deviceWidth 1081.5',
+      'deviceHeight 2401.875',
+      'scaleX 1.0',
+      'scaleY 1.0',
+      'screenName /dashboard',
+      'args null',
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
+    await expect(page).toHaveTitle('ZARV');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+  });
+
+  const looks = [
+    { theme: undefined, background: 'rgb(249, 249, 249)' },
+    { theme: 'default', background: 'rgb(249, 249, 249)' },
+    { theme: 'dark', background: 'rgb(19, 19, 19)' },
+    // A name no look has starts the default look.
+    { theme: 'pink', background: 'rgb(249, 249, 249)' },
+  ];
+  for (const { theme, background } of looks) {
+    test(`theme ${theme ?? '(none)'} gives the page background ${background}`, async ({
+      openApp,
+    }) => {
+      const page = await openApp(theme ? { theme } : {});
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      const bg = await page.evaluate(
+        () => getComputedStyle(document.querySelector('[data-phase]') as Element).backgroundColor,
+      );
+      expect(bg).toBe(background);
+    });
+  }
+
+  test('a stored tarifChosen is overwritten with false', async ({ openApp }) => {
+    const page = await openApp({ storage: { tarifChosen: 'true' } });
+    await expect(page.getByRole('banner')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
+  });
+
+  test('the frame does not follow the system dark mode', async ({ page, openApp }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    const bg = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    expect(bg).toBe('rgb(249, 249, 249)');
+  });
+});
+
+test.describe('settings', () => {
+  const bad: [string, Record<string, unknown> | string, RegExp][] = [
+    ['missing host', { serverHost: undefined }, /„serverHost“ fehlt/],
+    ['wrong type', { basicPassword: 42 }, /„basicPassword“ muss ein Text sein/],
+    ['unknown scheme', { serverScheme: 'ftp' }, /„serverScheme“ muss „https“ oder „http“ sein/],
+    ['host with a path', { serverHost: 'example.org/evil' }, /„serverHost“ ist kein gültiger Servername/],
+  ];
+  for (const [name, change, message] of bad) {
+    test(`a bad config.json (${name}) shows a German message and starts nothing`, async ({
+      page,
+      zarv,
+    }) => {
+      const config: Record<string, unknown> = { ...zarv.config };
+      for (const [k, v] of Object.entries(change as Record<string, unknown>)) {
+        if (v === undefined) delete config[k];
+        else config[k] = v;
+      }
+      zarv.config = config as typeof zarv.config;
+      await page.goto(zarv.url);
+      await expect(page.getByRole('heading', { name: 'ZARV kann nicht starten' })).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await page.waitForTimeout(400);
+      expect(zarv.requests).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,28 @@
+// `npm test`: the one gate. Installs what is missing, then typecheck, lint/format, unit tests,
+// build, browser tests, in that order; stops at the first failure.
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
+import { ensureDeps } from './ensure_deps.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+ensureDeps();
+const chromium = ensureChromium();
+
+const steps = [
+  ['typecheck', 'npx tsc --noEmit -p tsconfig.json'],
+  ['lint and format', 'npx biome ci .'],
+  ['unit tests', 'npx vitest run'],
+  ['build', 'npx vite build --logLevel warn'],
+  ['browser tests', 'npx playwright test'],
+];
+for (const [name, command] of steps) {
+  console.log(`\n▶ ${name}: ${command}`);
+  try {
+    execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  } catch {
+    console.error(`\n✖ ${name} failed`);
+    process.exit(1);
+  }
+}
+console.log('\n✔ all checks passed');

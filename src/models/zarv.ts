@@ -1,0 +1,83 @@
+import { isLosslessNumber, type LosslessNumber, stringify } from 'lossless-json';
+import { doubleToText } from '../platform/number_text';
+
+export const TEXT_KEYS = [
+  'einsatzbeginn',
+  'auftragsnr',
+  'prio',
+  'stichwort',
+  'sachverhalt',
+  'sondersignal',
+  'plz',
+  'ort',
+  'strhsnr',
+  'geolang',
+  'geobreit',
+] as const;
+
+export type ZarvKey = (typeof TEXT_KEYS)[number];
+
+const INTEGER = /^-?\d+$/;
+
+/** Whether a decoded JSON number was written as an integer (no point, no exponent). */
+export function isJsonInteger(value: unknown): value is LosslessNumber {
+  return isLosslessNumber(value) && INTEGER.test(value.value);
+}
+
+/** The text form of a JSON value in a record: numbers as the server wrote them where exact. */
+export function jsonValueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return String(value);
+  if (isLosslessNumber(value)) {
+    if (INTEGER.test(value.value)) return /^-?0+$/.test(value.value) ? '0' : value.value;
+    return doubleToText(Number(value.value));
+  }
+  return stringify(value) ?? '';
+}
+
+/** One operation as the operations-control server lists it. */
+export class Zarv {
+  private constructor(
+    readonly einsatzbeginn: string,
+    readonly auftragsnr: string,
+    readonly prio: string,
+    readonly stichwort: string,
+    readonly sachverhalt: string,
+    readonly sondersignal: string,
+    readonly plz: string,
+    readonly ort: string,
+    readonly strhsnr: string,
+    readonly geolang: string,
+    readonly geobreit: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** "id" must be an integer or null and is dropped; each text key a text or null (""). */
+  static fromMap(map: Readonly<Record<string, unknown>>): Zarv {
+    const id = map.id;
+    if (id !== undefined && id !== null && !isJsonInteger(id)) {
+      throw new TypeError(`"id" must be an integer, not ${jsonValueText(id)}`);
+    }
+    const t = (key: ZarvKey): string => {
+      const value = map[key];
+      if (value === undefined || value === null) return '';
+      if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
+      return value;
+    };
+    return new Zarv(
+      t('einsatzbeginn'),
+      t('auftragsnr'),
+      t('prio'),
+      t('stichwort'),
+      t('sachverhalt'),
+      t('sondersignal'),
+      t('plz'),
+      t('ort'),
+      t('strhsnr'),
+      t('geolang'),
+      t('geobreit'),
+    );
+  }
+}

@@ -1,0 +1,195 @@
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { type NavigatorKey, NavigatorState, type RouteBuilder } from './navigator';
+import styles from './navigator_view.module.css';
+import type { OverlayEntry } from './overlay';
+import type { NavigatorObserver, Route, RoutePhase } from './route';
+
+type RouteScope = { readonly route: Route; readonly navigator: NavigatorState };
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteScope | null>(null);
+// The current page as last drawn; it changes in step with the drawn stack, which lags the
+// navigator's own state while a view transition captures the old picture.
+const CurrentPageContext = createContext<Route | undefined>(undefined);
+
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this view');
+  return navigator;
+}
+
+/** The route that shows the calling view, or null outside any route. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext)?.route ?? null;
+}
+
+/** Whether the calling view's route is the current page (dialogs above it do not count). */
+export function useIsCurrentPage(): boolean {
+  const route = useRoute();
+  const current = useContext(CurrentPageContext);
+  return route === null || route === current;
+}
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+type StartViewTransition = (update: () => void) => unknown;
+
+/**
+ * Draws every route of the stack in its own layer, the top one last, and the overlay layer above
+ * them. `children` live in the navigator's context above all routes, for views that present
+ * routes and overlay entries from outside any page.
+ */
+export function NavigatorView({
+  navigatorKey,
+  home,
+  routes,
+  observers,
+  children,
+}: {
+  navigatorKey: NavigatorKey;
+  home: () => ReactNode;
+  routes: Readonly<Record<string, RouteBuilder>>;
+  observers: readonly NavigatorObserver[];
+  children?: ReactNode;
+}) {
+  const ref = useRef<NavigatorState | null>(null);
+  if (ref.current === null) {
+    const reduced = prefersReducedMotion();
+    ref.current = new NavigatorState({
+      home,
+      routes,
+      observers,
+      ...(reduced ? { pageTransitionMs: 0, dialogTransitionMs: 0 } : {}),
+    });
+    navigatorKey.current = ref.current;
+  }
+  const navigator = ref.current;
+  const [, setVersion] = useState(0);
+
+  useEffect(() => {
+    const detachHistory = navigator.attachHistory(window);
+    const unsubscribe = navigator.subscribe(({ pageTransition }) => {
+      const update = () => setVersion(navigator.version);
+      const start = (document as { startViewTransition?: StartViewTransition }).startViewTransition;
+      // A page change moves shared elements (same view-transition-name on both ends).
+      if (pageTransition && start && !prefersReducedMotion()) {
+        start.call(document, () => flushSync(update));
+      } else {
+        update();
+      }
+    });
+    return () => {
+      unsubscribe();
+      detachHistory();
+      navigator.dispose();
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  const overlayEntries = useSyncExternalStore(
+    (onChange) => navigator.overlay.subscribe(onChange),
+    () => navigator.overlay.entries,
+  );
+  const modalOverlay = overlayEntries.some((e) => e.options.modal);
+
+  const all = navigator.routes;
+  const top = navigator.top;
+  // The topmost page that has finished entering hides everything beneath it.
+  let coverIndex = -1;
+  all.forEach((route, i) => {
+    if (route.isPage && route.phase === 'shown') coverIndex = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <CurrentPageContext.Provider value={navigator.currentPage}>
+        <div className={styles.navigator}>
+          {all.map((route, i) => (
+            <RouteLayer
+              key={route.id}
+              route={route}
+              navigator={navigator}
+              phase={route.phase}
+              inert={modalOverlay || route !== top}
+              hidden={i < coverIndex}
+              durationMs={navigator.transitionMs(route)}
+            />
+          ))}
+          <div className={styles.overlay}>
+            {overlayEntries.map((entry) => (
+              <OverlayEntryView key={entry.id} entry={entry} />
+            ))}
+          </div>
+          {children}
+        </div>
+      </CurrentPageContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+const RouteLayer = memo(function RouteLayer({
+  route,
+  navigator,
+  phase,
+  inert,
+  hidden,
+  durationMs,
+}: {
+  route: Route;
+  navigator: NavigatorState;
+  phase: RoutePhase;
+  inert: boolean;
+  hidden: boolean;
+  durationMs: number;
+}) {
+  const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
+  // Built once: a route's page keeps its own state and rebuilds itself.
+  const content = useMemo(() => route.builder(), [route]);
+  const style = { animationDuration: `${durationMs}ms` };
+  const body = <RouteContext.Provider value={scope}>{content}</RouteContext.Provider>;
+  if (route.isPage) {
+    return (
+      <div
+        className={styles.page}
+        data-phase={phase}
+        data-hidden={hidden || undefined}
+        inert={inert}
+        style={style}
+      >
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.dialog} data-phase={phase} inert={inert} style={style}>
+      <div
+        className={styles.barrier}
+        style={{ background: route.barrierColor }}
+        aria-hidden="true"
+        data-testid="barrier"
+        onClick={route.barrierDismissible ? () => navigator.pop() : undefined}
+      />
+      <div className={styles.dialogContent} role="dialog" aria-modal="true">
+        {body}
+      </div>
+    </div>
+  );
+});
+
+function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
+  const content = useMemo(() => entry.builder(), [entry]);
+  return <div className={styles.entry}>{content}</div>;
+}

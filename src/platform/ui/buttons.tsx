@@ -1,0 +1,46 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './buttons.module.css';
+
+type ButtonProps = {
+  children: ReactNode;
+  onPressed: () => void;
+  style?: CSSProperties;
+  className?: string;
+  label?: string;
+};
+
+function ButtonBase({
+  kind,
+  children,
+  onPressed,
+  style,
+  className,
+  label,
+}: ButtonProps & { kind: 'raised' | 'outlined' | 'text' }) {
+  return (
+    <button
+      type="button"
+      className={`${styles.button} ${styles[kind]} ${className ?? ''}`}
+      style={style}
+      aria-label={label}
+      onClick={onPressed}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A raised (elevated) button in the look's button style. */
+export function RaisedButton(props: ButtonProps) {
+  return <ButtonBase kind="raised" {...props} />;
+}
+
+/** An outlined button in the look's button style. */
+export function OutlinedButton(props: ButtonProps) {
+  return <ButtonBase kind="outlined" {...props} />;
+}
+
+/** A text button in the look's button style. */
+export function TextButton(props: ButtonProps) {
+  return <ButtonBase kind="text" {...props} />;
+}

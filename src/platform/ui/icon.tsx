@@ -1,0 +1,47 @@
+import close from '@material-design-icons/svg/filled/close.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import repeat from '@material-design-icons/svg/filled/repeat.svg?raw';
+
+export type IconData = { readonly name: string; readonly paths: readonly string[] };
+
+function fromSvg(name: string, svg: string): IconData {
+  return { name, paths: [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1] ?? '') };
+}
+
+/** The Material Design glyphs the app uses. */
+export const Icons = {
+  refresh: fromSvg('refresh', refresh),
+  repeat: fromSvg('repeat', repeat),
+  close: fromSvg('close', close),
+} as const;
+
+/** An icon glyph; decorative unless given a label. */
+export function Icon({
+  icon,
+  size,
+  color,
+  label,
+}: {
+  icon: IconData;
+  size?: string;
+  color?: string;
+  label?: string;
+}) {
+  const s = size ?? 'var(--icon-size)';
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={s}
+      height={s}
+      style={{ width: s, height: s, fill: color ?? 'var(--icon-color)', display: 'block' }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      focusable="false"
+    >
+      {icon.paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}

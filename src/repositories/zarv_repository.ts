@@ -1,0 +1,58 @@
+import { isLosslessNumber } from 'lossless-json';
+import { devLog } from '../constants/myconstants';
+import { jsonValueText, TEXT_KEYS, Zarv } from '../models/zarv';
+import { errorReporter } from '../platform/error_reporter';
+import { PlainException } from '../platform/plain_exception';
+import { Network } from '../utils/network_util';
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (isLosslessNumber(value)) return 'a number';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
+
+/** Fetches the current operations and turns each element of the list into a `Zarv`. */
+export class ZarvRepository {
+  private static _singleton: ZarvRepository | undefined;
+
+  constructor(private readonly _nw: Network) {}
+
+  static get instance(): ZarvRepository {
+    ZarvRepository._singleton ??= new ZarvRepository(Network.instance);
+    return ZarvRepository._singleton;
+  }
+
+  async list(): Promise<Zarv[]> {
+    try {
+      const answer = await this._nw.request('einsatzsteuerung/', { page: 1 });
+      // Anything but a JSON list (an error status, a proxy's HTML page, a map) is a failed load:
+      // an empty screen would tell the crew there are no operations.
+      if (!Array.isArray(answer)) {
+        throw new TypeError(`The operations answer is ${kindOf(answer)}, not a JSON list`);
+      }
+      const result: Zarv[] = [];
+      for (const element of answer) {
+        if (
+          typeof element !== 'object' ||
+          element === null ||
+          Array.isArray(element) ||
+          isLosslessNumber(element)
+        ) {
+          throw new TypeError(`An operation is ${kindOf(element)}, not a JSON object`);
+        }
+        const source = element as Record<string, unknown>;
+        const map: Record<string, unknown> = { id: Object.hasOwn(source, 'id') ? source.id : null };
+        for (const key of TEXT_KEYS) {
+          map[key] = Object.hasOwn(source, key) ? jsonValueText(source[key]) : null;
+        }
+        result.push(Zarv.fromMap(map));
+      }
+      return result;
+    } catch (error) {
+      await errorReporter.captureException(error);
+      devLog(`ERR list zarv ${String(error)}`);
+      throw new PlainException('error zarv');
+    }
+  }
+}

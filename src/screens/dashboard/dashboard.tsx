@@ -1,0 +1,80 @@
+import { useEffect } from 'react';
+import { sy } from '../../constants/scale';
+import { useBlocState, useRebuild } from '../../platform/bloc_react';
+import { Hero } from '../../platform/navigator/hero';
+import { useRoute } from '../../platform/navigator/navigator_view';
+import { CircularProgressIndicator } from '../../platform/ui/progress_indicator';
+import { TopBar } from '../../platform/ui/top_bar';
+import { NavigationUtil } from '../../utils/navigation_util';
+import { Loaderror } from '../../widgets/loaderror';
+import { LoginLogo } from '../../widgets/login_logo';
+import { DashboardBloc, Status } from './bloc/dashboard_bloc';
+import styles from './dashboard.module.css';
+import { useReload } from './reload';
+import { DashboardList } from './widgets/dashboard_list';
+import { DashboardReload } from './widgets/dashboard_reload';
+
+/** The operations screen: top bar over the progress indicator, the list or the error view. */
+export function Dashboard() {
+  const state = useBlocState(DashboardBloc);
+  const _onReload = useReload();
+  const route = useRoute();
+  const rebuild = useRebuild();
+
+  useEffect(() => {
+    if (!route?.isPage) throw new Error('The operations screen must be shown in a page route');
+    const observer = NavigationUtil.instance.routeObserver;
+    // Uncovered again: draw the current state; the list is fetched only when the user asks.
+    const aware = { didPopNext: rebuild };
+    observer.subscribe(aware, route);
+    return () => observer.unsubscribe(aware);
+  }, [route, rebuild]);
+
+  const initial = state.status === Status.initial;
+  useEffect(() => {
+    // The first load starts after the first frame, never during a build.
+    if (initial) _onReload();
+  });
+
+  return (
+    <div className={styles.screen}>
+      <TopBar
+        background="var(--p-AppBar-DashboardBackground)"
+        iconColor="var(--p-AppBar-DrawerIconColor)"
+        elevation={3}
+        title={
+          <div style={{ marginTop: sy(10) }}>
+            <Hero tag="LoginLogo">
+              <LoginLogo size={32} />
+            </Hero>
+          </div>
+        }
+        actions={<DashboardReload />}
+      />
+      <main className={styles.body}>{body(state.status, _onReload)}</main>
+    </div>
+  );
+}
+
+function body(status: Status, reload: () => void) {
+  switch (status) {
+    case Status.fetched:
+      return (
+        <div className={styles.list} style={{ marginTop: sy(8) }}>
+          <DashboardList />
+        </div>
+      );
+    case Status.fetchError:
+      return (
+        <div style={{ margin: `0 ${sy(24)}` }}>
+          <Loaderror reload={reload} />
+        </div>
+      );
+    default:
+      return (
+        <div className={styles.center}>
+          <CircularProgressIndicator color="#9E9E9E" size={sy(60)} />
+        </div>
+      );
+  }
+}

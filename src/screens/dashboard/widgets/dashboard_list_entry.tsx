@@ -1,0 +1,61 @@
+import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
+import { MyConstants } from '../../../constants/myconstants';
+import type { Zarv } from '../../../models/zarv';
+import { useBloc } from '../../../platform/bloc_react';
+import { Clickable } from '../../../widgets/clickable';
+import { Mycard } from '../../../widgets/mycard';
+import styles from './dashboard_list_entry.module.css';
+import { addressDestination, geoDestination, handOff } from './hand_off';
+import { prioTextColor } from './prio_text_color';
+
+const CARD_MARGIN = '0 0 calc(12px * var(--sy, 1)) 0';
+
+/** One operation as a card, with the two hand-offs to the map service at its foot. */
+export function DashboardListEntry({ record }: { record: Zarv }) {
+  const palette = useBloc(ThemeBloc).state.customValues;
+  const color = prioTextColor(palette, record.prio);
+  const background = MyConstants.getPrioBgcolor(record.prio).css;
+
+  // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
+  const _onGotoNav = () => void handOff(addressDestination(record));
+  const _onGotoNavGeo = () => void handOff(geoDestination(record));
+
+  return (
+    <li className={styles.item}>
+      <Mycard
+        margin={CARD_MARGIN}
+        child={
+          <div className={styles.column}>
+            <div className={styles.header}>
+              <span>{record.auftragsnr}</span>
+              <span>{record.einsatzbeginn}</span>
+            </div>
+            <div className={styles.info}>
+              <div className={styles.left}>
+                <span style={{ color, background }}>Prio: {record.prio}</span>
+                <span style={{ color }}>Sondersignal: {record.sondersignal}</span>
+                <span>{record.stichwort}</span>
+              </div>
+              <div
+                className={styles.address}
+              >{`${record.plz} ${record.ort}\n${record.strhsnr}`}</div>
+            </div>
+            <hr className={styles.divider} />
+            <div className={styles.situation}>{record.sachverhalt}</div>
+            <div className={styles.strip}>
+              <Clickable
+                onTap={_onGotoNav}
+                child={<span className={styles.nav}>Nav (normal)</span>}
+              />
+              <div className={styles.vdivider} aria-hidden="true" />
+              <Clickable
+                onTap={_onGotoNavGeo}
+                child={<span className={styles.nav}>Nav (Geo)</span>}
+              />
+            </div>
+          </div>
+        }
+      />
+    </li>
+  );
+}

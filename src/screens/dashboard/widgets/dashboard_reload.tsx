@@ -1,0 +1,33 @@
+import { sy } from '../../../constants/scale';
+import { useBlocState } from '../../../platform/bloc_react';
+import { Icon, Icons } from '../../../platform/ui/icon';
+import { CircularProgressIndicator } from '../../../platform/ui/progress_indicator';
+import { Clickable } from '../../../widgets/clickable';
+import { DashboardBloc, Status } from '../bloc/dashboard_bloc';
+import { useReload } from '../reload';
+
+const GREY = '#9E9E9E';
+
+/** The top bar's reload control; while a load runs it is the progress indicator instead. */
+export function DashboardReload() {
+  const { status } = useBlocState(DashboardBloc);
+  const _onReload = useReload();
+  if (status === Status.fetching) {
+    return (
+      <div style={{ marginTop: sy(6), marginRight: sy(12), display: 'flex' }}>
+        <CircularProgressIndicator color={GREY} size={sy(32)} label="Wird neu geladen" />
+      </div>
+    );
+  }
+  return (
+    <Clickable
+      label="Neu laden"
+      onTap={_onReload}
+      child={
+        <div style={{ paddingTop: sy(6), paddingRight: sy(6) }}>
+          <Icon icon={Icons.refresh} size={sy(42)} color={GREY} />
+        </div>
+      }
+    />
+  );
+}

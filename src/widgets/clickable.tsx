@@ -1,0 +1,34 @@
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './clickable.module.css';
+
+/**
+ * The app's tap wrapper: the whole rectangle of the child reacts, every tap counts (no debounce),
+ * and the tap still travels on to the views around it. A real button, so it can be reached by
+ * keyboard and screen reader.
+ */
+export function Clickable({
+  child,
+  onTap,
+  label,
+  style,
+  className,
+}: {
+  child: ReactNode;
+  onTap: () => void;
+  label?: string;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  const _onTap = () => onTap();
+  return (
+    <button
+      type="button"
+      className={`${styles.clickable} ${className ?? ''}`}
+      style={style}
+      aria-label={label}
+      onClick={_onTap}
+    >
+      {child}
+    </button>
+  );
+}

@@ -1,0 +1,84 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ThemeBloc } from '../../blocs/theme/theme_bloc';
+import { MyConstants } from '../../constants/myconstants';
+import { useBlocState } from '../../platform/bloc_react';
+import styles from './dialog_frame.module.css';
+import type { Myoverlay } from './models/myoverlay';
+import { MyoverlayClosebutton } from './myoverlay_closebutton';
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The width rule of the content box; undefined: the box takes the width of its content. */
+export function dialogWidth(
+  overlay: Pick<Myoverlay, 'nowidth' | 'width'>,
+  screenWidth: number,
+  scaleY: number,
+): number | undefined {
+  if (overlay.nowidth) return undefined;
+  if (overlay.width !== undefined) return Math.min(overlay.width, screenWidth);
+  return Math.min(600 * scaleY, 0.98 * screenWidth);
+}
+
+/** Animates its own size to its content's over 240 ms, anchored at the top left corner. */
+function AnimatedSize({ children, style }: { children: ReactNode; style: CSSProperties }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setSize({ w: el.offsetWidth, h: el.offsetHeight }));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      className={styles.sized}
+      style={{ ...style, ...(size ? { height: size.h } : {}) }}
+      data-animate={size ? 'true' : undefined}
+    >
+      <div ref={inner} className={styles.sizedInner}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The dialog frame around an overlay's view. */
+export function DialogFrame({ overlay }: { overlay: Myoverlay }) {
+  const theme = useBlocState(ThemeBloc);
+  const screenWidth = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  const width = dialogWidth(overlay, screenWidth, MyConstants.scaleY);
+  const brightness = theme.themeName === 'default' ? styles.light : styles.dark;
+  return (
+    <div className={styles.frame}>
+      <div className={`${styles.clip} ${brightness}`}>
+        <div className={styles.safe}>
+          {overlay.showClosebutton && (
+            <div className={styles.closebutton}>
+              <MyoverlayClosebutton />
+            </div>
+          )}
+          <AnimatedSize
+            style={{
+              marginTop: overlay.showClosebutton ? `calc(60px * var(--sy, 1))` : 0,
+              background: overlay.bgColor?.css ?? 'var(--p-Myoverlay-Background)',
+              width,
+            }}
+          >
+            {overlay.widget}
+          </AnimatedSize>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { registry } from '../../constants/myconstants';
+import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_react';
+import type { NavigatorState } from '../../platform/navigator/navigator';
+import { useNavigator } from '../../platform/navigator/navigator_view';
+import { OverlayEntry } from '../../platform/navigator/overlay';
+import { Route } from '../../platform/navigator/route';
+import {
+  MyoverlaysBloc,
+  MyoverlaysOverlayPersistantAdd,
+  MyoverlaysRemoveFirst,
+  type MyoverlaysState,
+} from './bloc/myoverlays_bloc';
+import { DialogFrame } from './dialog_frame';
+import type { Myoverlay } from './models/myoverlay';
+import styles from './myoverlays.module.css';
+
+const BARRIER = 'rgba(0, 0, 0, 0.3)';
+
+/** Turns queued overlay records into dialog routes and overlay-layer entries. Draws nothing. */
+export function Myoverlays() {
+  const bloc = useBloc(MyoverlaysBloc);
+  const navigator = useNavigator();
+  useBlocState(MyoverlaysBloc);
+  if (!registry.isRegistered(MyoverlaysBloc)) registry.registerSingleton(MyoverlaysBloc, bloc);
+
+  useBlocListener(MyoverlaysBloc, (state) => _onProcessEvent(state, bloc, navigator));
+  return null;
+}
+
+function _onProcessEvent(state: MyoverlaysState, bloc: MyoverlaysBloc, navigator: NavigatorState) {
+  const record = state.overlayPending.shift();
+  if (!record) return;
+  _showOverlay(record, bloc, navigator);
+  bloc.add(new MyoverlaysRemoveFirst());
+}
+
+function _showOverlay(overlay: Myoverlay, bloc: MyoverlaysBloc, navigator: NavigatorState) {
+  if (overlay.usePersistant) _showPersistantOverlay(overlay, bloc, navigator);
+  else _showModalOverlay(overlay, navigator);
+}
+
+function _showModalOverlay(overlay: Myoverlay, navigator: NavigatorState) {
+  navigator.push(
+    new Route(() => _buildDialog(overlay), {
+      kind: 'dialog',
+      barrierColor: BARRIER,
+      barrierDismissible: overlay.isDismissable,
+    }),
+  );
+}
+
+function _showPersistantOverlay(
+  overlay: Myoverlay,
+  bloc: MyoverlaysBloc,
+  navigator: NavigatorState,
+) {
+  overlay.persistantToken ??= crypto.randomUUID();
+  const entry = new OverlayEntry(
+    () => (
+      <div className={styles.persistent}>
+        <div className={styles.dim} data-testid="overlay-dim" />
+        <div className={styles.center} role="dialog" aria-modal="true">
+          {_buildDialog(overlay)}
+        </div>
+      </div>
+    ),
+    { modal: true },
+  );
+  overlay.overlayRef = entry;
+  navigator.overlay.insert(entry);
+  bloc.add(new MyoverlaysOverlayPersistantAdd(overlay));
+}
+
+function _buildDialog(overlay: Myoverlay) {
+  return <DialogFrame overlay={overlay} />;
+}
