@@ -17,7 +17,7 @@ export type Fixtures = {
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from it
   zarv: async ({}, use) => {
-    const zarv = await startTestServer({ distDir: 'dist' });
+    const zarv = await startTestServer({ distDir: process.env.ZARV_DIST ?? 'dist' });
     await use(zarv);
     await zarv.close();
   },
