@@ -6,6 +6,8 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 type AppOptions = { theme?: 'default' | 'dark' | string; storage?: Record<string, string> };
 
 export type Fixtures = {
+  /** The build the test server serves: the app, or the harness (the app with test handles). */
+  distDir: string;
   zarv: TestServer;
   /** Developer-log lines (console.debug) of the page, in order. */
   devLog: string[];
@@ -15,9 +17,9 @@ export type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from it
-  zarv: async ({}, use) => {
-    const zarv = await startTestServer({ distDir: process.env.ZARV_DIST ?? 'dist' });
+  distDir: [process.env.ZARV_DIST ?? 'dist', { option: true }],
+  zarv: async ({ distDir }, use) => {
+    const zarv = await startTestServer({ distDir });
     await use(zarv);
     await zarv.close();
   },
@@ -47,9 +49,11 @@ export const test = base.extend<Fixtures>({
         }, storage);
       }
       // Map hand-offs open the map service; answer them here instead of the network.
-      await page.context().route('https://maps.example.test/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
-      );
+      await page
+        .context()
+        .route('https://maps.example.test/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
+        );
       await page.goto(zarv.url);
       return page;
     });

@@ -10,7 +10,9 @@ test.describe('start-up', () => {
     await expect(splashLogo).toBeVisible();
     await expect(page.getByRole('banner')).toBeVisible();
     await expect(page.getByRole('listitem').first()).toBeVisible();
-    const lines = devLog.filter((l) => /^(screenName|args|devicePixelRatio|deviceWidth|deviceHeight|scaleX|scaleY) /.test(l));
+    const lines = devLog.filter((l) =>
+      /^(screenName|args|devicePixelRatio|deviceWidth|deviceHeight|scaleX|scaleY) /.test(l),
+    );
     expect(lines).toEqual([
       'screenName /',
       'args null',
@@ -57,7 +59,9 @@ test.describe('start-up', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openApp();
     await expect(page.getByRole('listitem').first()).toBeVisible();
-    const bg = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    const bg = await page.evaluate(
+      () => getComputedStyle(document.documentElement).backgroundColor,
+    );
     expect(bg).toBe('rgb(249, 249, 249)');
   });
 });
@@ -67,7 +71,11 @@ test.describe('settings', () => {
     ['missing host', { serverHost: undefined }, /„serverHost“ fehlt/],
     ['wrong type', { basicPassword: 42 }, /„basicPassword“ muss ein Text sein/],
     ['unknown scheme', { serverScheme: 'ftp' }, /„serverScheme“ muss „https“ oder „http“ sein/],
-    ['host with a path', { serverHost: 'example.org/evil' }, /„serverHost“ ist kein gültiger Servername/],
+    [
+      'host with a path',
+      { serverHost: 'example.org/evil' },
+      /„serverHost“ ist kein gültiger Servername/,
+    ],
   ];
   for (const [name, change, message] of bad) {
     test(`a bad config.json (${name}) shows a German message and starts nothing`, async ({

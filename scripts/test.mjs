@@ -14,6 +14,7 @@ const steps = [
   ['lint and format', 'npx biome ci .'],
   ['unit tests', 'npx vitest run'],
   ['build', 'npx vite build --logLevel warn'],
+  ['build the test harness', 'npx vite build -c vite.harness.config.ts'],
   ['browser tests', 'npx playwright test'],
 ];
 for (const [name, command] of steps) {

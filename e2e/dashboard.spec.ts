@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import { apiGets, expect, test } from './fixtures';
+
+const OPS = JSON.stringify([
+  {
+    id: 3,
+    einsatzbeginn: '20.12.2026 08:03',
+    auftragsnr: '2026-0000003',
+    prio: 5,
+    stichwort: 'RD 1 – Sturz',
+    sachverhalt: 'Ältere Person gestürzt, ansprechbar.',
+    sondersignal: 'nein',
+    plz: '12345',
+    ort: 'Musterstadt',
+    strhsnr: 'Musterstraße 5',
+    geolang: 6.9968,
+    geobreit: 49.2354,
+  },
+  {
+    id: 1,
+    einsatzbeginn: '20.12.2026 07:42',
+    auftragsnr: '2026-0000001',
+    prio: '1',
+    stichwort: 'B 3 – Zimmerbrand',
+    sachverhalt: 'Rauch aus Fenster im 2. OG.',
+    sondersignal: 'ja',
+    plz: '66111',
+    ort: 'Saarbrücken',
+    strhsnr: 'Am Großen Markt 3',
+    geolang: 7.0,
+    geobreit: 49.0,
+  },
+])
+  .replace('"geolang":7,', '"geolang":7.0,')
+  .replace('"geobreit":49}', '"geobreit":49.0}');
+
+const cards = (page: Page) => page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
+
+test('opening shows the indicator, then one card per operation in server order', async ({
+  openApp,
+  zarv,
+}) => {
+  zarv.answer({ rawJson: OPS, delayMs: 700 });
+  const page = await openApp();
+  await expect(page.getByRole('main').getByRole('progressbar')).toBeVisible();
+  await expect(cards(page)).toHaveCount(2);
+  const first = cards(page).nth(0);
+  for (const text of [
+    '2026-0000003',
+    '20.12.2026 08:03',
+    'Prio: 5',
+    'Sondersignal: nein',
+    'RD 1 – Sturz',
+    'Ältere Person gestürzt, ansprechbar.',
+  ]) {
+    await expect(first).toContainText(text);
+  }
+  expect(
+    await first
+      .locator('div', { hasText: /^12345 Musterstadt/ })
+      .last()
+      .innerText(),
+  ).toBe('12345 Musterstadt\nMusterstraße 5');
+  await expect(cards(page).nth(1)).toContainText('2026-0000001');
+  await expect(cards(page).nth(1)).toContainText('Prio: 1');
+  await page.waitForTimeout(300);
+  expect(apiGets(zarv)).toHaveLength(1);
+});
+
+test('reload shows the indicator in the top bar and loads once', async ({ openApp, zarv }) => {
+  zarv.answer([{ rawJson: OPS }, { rawJson: OPS, delayMs: 800 }]);
+  const page = await openApp();
+  await expect(cards(page)).toHaveCount(2);
+  await page.getByRole('button', { name: 'Neu laden' }).tap();
+  const bar = page.getByRole('banner');
+  await expect(bar.getByRole('progressbar')).toBeVisible();
+  // During the reload the old entries are not shown and no second load can be started.
+  await expect(cards(page)).toHaveCount(0);
+  await expect(bar.getByRole('button', { name: 'Neu laden' })).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(bar.getByRole('button', { name: 'Neu laden' })).toBeVisible();
+  expect(apiGets(zarv)).toHaveLength(2);
+});
+
+test('an empty list shows the empty view; its button loads again', async ({ openApp, zarv }) => {
+  zarv.answer([{ rawJson: '[]' }, { rawJson: OPS, delayMs: 400 }]);
+  const page = await openApp();
+  await expect(page.getByRole('heading', { name: 'Keine Daten gefunden' })).toBeVisible();
+  await page.getByRole('button', { name: 'Erneut laden' }).tap();
+  await expect(page.getByRole('main').getByRole('progressbar')).toBeVisible();
+  await expect(cards(page)).toHaveCount(2);
+  expect(apiGets(zarv)).toHaveLength(2);
+});
+
+const failures = [
+  { name: 'a dropped connection', answer: { drop: 'before-headers' as const } },
+  { name: 'status 500 with JSON', answer: { status: 500, json: { error: 'intern' } } },
+  { name: 'status 403 with JSON', answer: { status: 403, json: { error: true } } },
+  {
+    name: 'a proxy error page',
+    answer: { status: 502, body: '<h1>Bad Gateway</h1>', headers: { 'content-type': 'text/html' } },
+  },
+  { name: 'a JSON map', answer: { json: { operations: [] } } },
+];
+for (const { name, answer } of failures) {
+  test(`${name} shows the error view; its retry loads the list`, async ({ openApp, zarv }) => {
+    zarv.answer([answer, { rawJson: OPS, delayMs: 300 }]);
+    const page = await openApp();
+    await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
+    await expect(page.getByText('Keine Daten gefunden')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Erneut veruschen' }).tap();
+    await expect(page.getByRole('main').getByRole('progressbar')).toBeVisible();
+    await expect(cards(page)).toHaveCount(2);
+  });
+}
+
+test('the two hand-offs open the directions page with the encoded destination', async ({
+  openApp,
+  zarv,
+  page,
+}) => {
+  zarv.answer({ rawJson: OPS });
+  await openApp();
+  const first = cards(page).nth(0);
+  const opened = async (button: string) => {
+    const next = page.context().waitForEvent('page');
+    await first.getByRole('button', { name: button }).tap();
+    const popup = await next;
+    await popup.waitForLoadState();
+    const url = popup.url();
+    await popup.close();
+    return url;
+  };
+  expect(await opened('Nav (normal)')).toBe(
+    'https://maps.example.test/maps/dir/?api=1&destination=Musterstra%C3%9Fe%205%2012345%20Musterstadt',
+  );
+  expect(await opened('Nav (Geo)')).toBe(
+    'https://maps.example.test/maps/dir/?api=1&destination=49.2354%206.9968',
+  );
+  await expect(cards(page)).toHaveCount(2);
+});
+
+test('numbers show as the server wrote them', async ({ openApp, zarv, page }) => {
+  zarv.answer({ rawJson: OPS });
+  await openApp();
+  const next = page.context().waitForEvent('page');
+  await cards(page).nth(1).getByRole('button', { name: 'Nav (Geo)' }).tap();
+  const popup = await next;
+  expect(popup.url()).toContain('destination=49.0%207.0');
+});
+
+test('server text with markup is shown as text and never run', async ({ openApp, zarv, page }) => {
+  const evil = '<img src=x onerror="window.__pwned=1"><b>fett</b>';
+  zarv.answer({
+    json: [{ id: 1, stichwort: evil, sachverhalt: '<script>window.__pwned=1</script>' }],
+  });
+  await openApp();
+  await expect(cards(page).first()).toContainText(evil);
+  await expect(cards(page).first()).toContainText('<script>window.__pwned=1</script>');
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.locator('li img, li b, li script').count()).toBe(0);
+});
+
+test.describe('with the harness', () => {
+  test.use({ distDir: 'dist-harness' });
+
+  test('a page pushed over the screen and popped rebuilds it without a request', async ({
+    openApp,
+    zarv,
+    devLog,
+  }) => {
+    zarv.answer({ rawJson: OPS });
+    const page = await openApp();
+    await expect(cards(page)).toHaveCount(2);
+    await page.evaluate(() => window.harness.pushProbe());
+    await expect(page.getByRole('heading', { name: 'Probe' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Probe' })).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(2);
+    await page.waitForTimeout(300);
+    expect(apiGets(zarv)).toHaveLength(1);
+    expect(devLog.filter((l) => l.startsWith('screenName '))).toEqual([
+      'screenName /',
+      'screenName /dashboard',
+      'screenName /probe',
+      'screenName /dashboard',
+    ]);
+  });
+});
