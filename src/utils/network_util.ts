@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { isLosslessNumber, parse } from 'lossless-json';
 import { createElement } from 'react';
 import { devLog, MyConstants, registry } from '../constants/myconstants';
 import { PlainException } from '../platform/plain_exception';
@@ -35,11 +35,9 @@ function headersText(headers: ReadonlyMap<string, string>): string {
 }
 
 function isJsonMap(value: unknown): value is Record<string, unknown> {
+  // lossless-json's numbers are objects too; a server's map may well have any key at all.
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !('isLosslessNumber' in value)
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
 }
 

@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import type { Answer } from '../../server/app_server.mjs';
+import {
+  sampleOperationsJson,
+  startTestServer,
+  type TestServer,
+} from '../../server/test_server.mjs';
+import { registry } from '../constants/myconstants';
+import { TEXT_KEYS, type ZarvKey } from '../models/zarv';
+import { errorReporter } from '../platform/error_reporter';
+import { MemoryCredentialStore } from '../platform/secure_storage';
+import { answerCases } from '../test_support/answers';
+import { Network } from '../utils/network_util';
+import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
+import { ZarvRepository } from './zarv_repository';
+
+const USER = 'einsatz';
+const PASSWORD = 'Rettungswache-Süd';
+
+let server: TestServer;
+let distDir: string;
+let repository: ZarvRepository;
+let debug: MockInstance<Console['debug']>;
+let report: MockInstance<typeof errorReporter.captureException>;
+
+/** A record as the repository makes it: every text key, "" where the server sent none. */
+const record = (texts: Partial<Record<ZarvKey, string>> = {}) => ({
+  ...Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])),
+  ...texts,
+});
+
+async function failureOf(answer: Answer) {
+  server.answer(answer);
+  const error = await repository.list().then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+  return { error, reported: report.mock.calls.map((call) => call[0]) };
+}
+
+function expectFailedLoad({ error, reported }: { error: unknown; reported: unknown[] }) {
+  expect(String(error)).toBe('Exception: error zarv');
+  expect(reported).toHaveLength(1);
+  const [cause] = reported;
+  expect(cause).toBeInstanceOf(Error);
+  expect(debug.mock.calls.map((call) => String(call[0]))).toContain(
+    `ERR list zarv ${String(cause)}`,
+  );
+  return cause;
+}
+
+beforeAll(async () => {
+  distDir = await mkdtemp(path.join(tmpdir(), 'zarv-repository-'));
+  server = await startTestServer({ distDir, credentials: { user: USER, password: PASSWORD } });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(distDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  const store = new MemoryCredentialStore();
+  repository = new ZarvRepository(
+    new Network({
+      fetch: globalThis.fetch,
+      credentials: () => store,
+      settings: () => ({ basicUser: USER, basicPassword: PASSWORD }),
+      networkUrl: () => `${server.apiOrigin}/`,
+    }),
+  );
+  registry.registerSingleton(MyoverlaysBloc, new MyoverlaysBloc());
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  report = vi.spyOn(errorReporter, 'captureException');
+});
+afterEach(() => {
+  server.reset();
+  registry.reset();
+});
+
+describe('ZarvRepository.list', () => {
+  it('loads the server sample behind the Basic check, one record per operation', async () => {
+    const records = await repository.list();
+    expect(records).toHaveLength((JSON.parse(sampleOperationsJson) as unknown[]).length);
+    expect(records[0]).toMatchObject({ prio: '2', strhsnr: 'Saarbrücker Straße 17' });
+  });
+
+  it.each<{ name: string; rawJson: string; records: ReturnType<typeof record>[] }>([
+    { name: 'an empty list', rawJson: '[]', records: [] },
+    {
+      name: 'the server order',
+      rawJson: '[{"auftragsnr":"B"},{"auftragsnr":"A"},{"auftragsnr":"C"}]',
+      records: [
+        record({ auftragsnr: 'B' }),
+        record({ auftragsnr: 'A' }),
+        record({ auftragsnr: 'C' }),
+      ],
+    },
+    {
+      name: 'two equal elements',
+      rawJson: '[{"id":1,"ort":"Ulm"},{"id":1,"ort":"Ulm"}]',
+      records: [record({ ort: 'Ulm' }), record({ ort: 'Ulm' })],
+    },
+    { name: 'a number as text', rawJson: '[{"id":12,"prio":1}]', records: [record({ prio: '1' })] },
+    {
+      name: 'null as the text "null"',
+      rawJson: '[{"ort":null}]',
+      records: [record({ ort: 'null' })],
+    },
+    {
+      name: 'extra keys ignored',
+      rawJson: '[{"id":3,"funkrufname":"RTW 1","ort":"Homburg","extra":{"a":[1]}}]',
+      records: [record({ ort: 'Homburg' })],
+    },
+    {
+      name: 'numbers with the digits the server wrote',
+      rawJson: '[{"geobreit":49.0,"geolang":49},{"geobreit":1E5,"geolang":7.1079}]',
+      records: [
+        record({ geobreit: '49.0', geolang: '49' }),
+        record({ geobreit: '100000.0', geolang: '7.1079' }),
+      ],
+    },
+    {
+      name: 'an "id" past 2^53',
+      rawJson: '[{"id":9007199254740993,"plz":"66111"}]',
+      records: [record({ plz: '66111' })],
+    },
+    { name: 'no "id" at all', rawJson: '[{"ort":"Merzig"}]', records: [record({ ort: 'Merzig' })] },
+  ])('keeps $name', async ({ rawJson, records }) => {
+    server.answer({ rawJson });
+    expect(await repository.list()).toEqual(records);
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a number', '[1]'],
+    ['a text', '["RD 2"]'],
+    ['null', '[null]'],
+    ['an array', '[[{"id":1}]]'],
+    ['a valid one before a bad one', '[{"id":1},2]'],
+    ['"id" as a text', '[{"id":"12"}]'],
+    ['"id" as a real number', '[{"id":12.0}]'],
+    ['"id" as a boolean', '[{"id":true}]'],
+    ['"id" as an array', '[{"id":[12]}]'],
+    ['"id" as a map', '[{"id":{"n":12}}]'],
+  ])('fails on an element with %s', async (_, rawJson) => {
+    expectFailedLoad(await failureOf({ rawJson }));
+  });
+
+  // Every answer of the shared table either loads or fails the whole load: an error map, a map,
+  // an HTML page are never an empty list.
+  it.each(answerCases)('$load on $name', async (row) => {
+    if (row.load === 'fetched') {
+      server.answer(row.answer);
+      expect((await repository.list()).length).toBeGreaterThan(0);
+      expect(report).not.toHaveBeenCalled();
+    } else {
+      expectFailedLoad(await failureOf(row.answer));
+    }
+  });
+
+  it('reports the transport error itself as the cause', async () => {
+    const cause = expectFailedLoad(await failureOf({ drop: 'before-headers' }));
+    expect(String(cause)).toMatch(/^Exception: TypeError: fetch failed/);
+  });
+});

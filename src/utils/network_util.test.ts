@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { isLosslessNumber, stringify } from 'lossless-json';
+import { isValidElement, type ReactElement } from 'react';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import { startTestServer, type TestServer } from '../../server/test_server.mjs';
+import { registry } from '../constants/myconstants';
+import { type CredentialStore, MemoryCredentialStore } from '../platform/secure_storage';
+import { answerCases, ERROR_MAP_MESSAGE, logSteps, V4_UUID } from '../test_support/answers';
+import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
+import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
+import { Network } from './network_util';
+
+const USER = 'einsatz';
+// Non-ASCII on purpose: Basic credentials are UTF-8 bytes before Base64 (RFC 7617).
+const PASSWORD = 'Wache-ä-€-7';
+const PATH = 'einsatzsteuerung/';
+
+let server: TestServer;
+let distDir: string;
+let store: MemoryCredentialStore;
+let overlays: MyoverlaysBloc;
+let debug: MockInstance<Console['debug']>;
+
+const network = (apiOrigin = server.apiOrigin, credentials: CredentialStore = store) =>
+  new Network({
+    fetch: globalThis.fetch,
+    credentials: () => credentials,
+    settings: () => ({ basicUser: USER, basicPassword: PASSWORD }),
+    networkUrl: () => `${apiOrigin}/`,
+  });
+
+const lines = (): string[] => debug.mock.calls.map((call) => String(call[0]));
+const handled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function outcomeOf(promise: Promise<unknown>) {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function expectOverlays(messages: readonly string[]): string[] {
+  const pending = overlays.state.overlayPending;
+  expect(pending.map((o) => (o.widget as ReactElement<{ message: string }>).props.message)).toEqual(
+    messages,
+  );
+  return pending.map((overlay) => {
+    const token = overlay.persistantToken ?? '';
+    expect(overlay.usePersistant).toBe(true);
+    expect(token).toMatch(V4_UUID);
+    expect(isValidElement(overlay.widget)).toBe(true);
+    const widget = overlay.widget as ReactElement<{ message: string; token: string }>;
+    expect(widget.type).toBe(OverlayNotification);
+    expect(widget.props.token).toBe(token);
+    return token;
+  });
+}
+
+beforeAll(async () => {
+  distDir = await mkdtemp(path.join(tmpdir(), 'zarv-network-'));
+  server = await startTestServer({ distDir, credentials: { user: USER, password: PASSWORD } });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(distDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  store = new MemoryCredentialStore();
+  overlays = new MyoverlaysBloc();
+  registry.registerSingleton(MyoverlaysBloc, overlays);
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  server.reset();
+  registry.reset();
+});
+
+describe('Network.request', () => {
+  it('sends one GET without query or body, JSON headers and UTF-8 Basic credentials', async () => {
+    server.answer({ checkAuth: true, json: [] });
+    const result = await network().request(PATH, { page: 1 });
+
+    // The server's Basic check let it through: otherwise this would be the error map of a 401.
+    expect(result).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'GET', path: '/einsatzsteuerung/', query: '' });
+    expect(request?.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+      authorization: `Basic ${Buffer.from(`${USER}:${PASSWORD}`, 'utf8').toString('base64')}`,
+    });
+    expect(request?.headers).not.toHaveProperty('content-length');
+    expect(request?.headers).not.toHaveProperty('transfer-encoding');
+  });
+
+  it('logs each step in order and never the authorization it receives', async () => {
+    server.answer({ rawJson: '[{"id":1}]', headers: { authorization: 'Bearer geheim-42' } });
+    await network().request(PATH, { page: 1 });
+
+    const url = `${server.apiOrigin}/${PATH}`;
+    const [request, get, body, headers, ...rest] = lines();
+    expect([request, get, body]).toEqual([
+      `request get ${url}`,
+      `get ${url}`,
+      '_returnResponse [{"id":1}]',
+    ]);
+    expect(headers).toMatch(/^_returnResponse headers\{.*\}$/);
+    expect(headers).toContain('content-type: application/json; charset=utf-8');
+    expect(rest).toEqual([]);
+    expect(lines().join('\n')).not.toContain('geheim-42');
+  });
+
+  it.each(answerCases)('$name', async (row) => {
+    server.answer(row.answer);
+    const result = await outcomeOf(network().request(PATH, { page: 1 }));
+    await handled();
+
+    switch (row.outcome.kind) {
+      case 'json':
+        expect(result).toHaveProperty('value');
+        expect(stringify(result.value)).toBe(row.outcome.text);
+        break;
+      case 'text':
+        expect(result).toEqual({ value: row.outcome.text });
+        break;
+      case 'errorMap':
+        expect(result).toEqual({ value: { error: true, message: ERROR_MAP_MESSAGE } });
+        break;
+      case 'throws':
+        expect(String(result.error)).toMatch(/^Exception: ./);
+        break;
+    }
+    expect(logSteps(lines(), `${server.apiOrigin}/${PATH}`)).toEqual(row.log);
+    expectOverlays(row.messages ?? []);
+    expect(await store.read('authToken')).toBe(row.authToken ?? null);
+  });
+
+  it('keeps the digits of numbers in LosslessNumber values', async () => {
+    server.answer({ rawJson: '[{"id":9007199254740993,"geobreit":49.0}]' });
+    const [first] = (await network().request(PATH, { page: 1 })) as Record<string, unknown>[];
+    expect(isLosslessNumber(first?.id)).toBe(true);
+    expect(first).toMatchObject({ id: { value: '9007199254740993' }, geobreit: { value: '49.0' } });
+  });
+
+  it('fails on a refused connection right after the "get" line', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as { port: number };
+    await new Promise((resolve) => closed.close(resolve));
+
+    const origin = `http://127.0.0.1:${port}`;
+    const result = await outcomeOf(network(origin).request(PATH, { page: 1 }));
+    expect(String(result.error)).toMatch(/^Exception: ./);
+    expect(logSteps(lines(), `${origin}/${PATH}`)).toEqual(['get error']);
+  });
+
+  it('replaces the stored authorization with the next one an answer carries', async () => {
+    server.answer([
+      { json: [], headers: { authorization: 'Bearer erste' } },
+      { status: 403, json: {}, headers: { authorization: 'Bearer zweite' } },
+      { json: [] },
+    ]);
+    const client = network();
+    await client.request(PATH, { page: 1 });
+    expect(await store.read('authToken')).toBe('Bearer erste');
+    await client.request(PATH, { page: 1 });
+    expect(await store.read('authToken')).toBe('Bearer zweite');
+    await client.request(PATH, { page: 1 });
+    expect(await store.read('authToken')).toBe('Bearer zweite');
+    expect([...store.values.keys()]).toEqual(['authToken']);
+  });
+
+  it('fails when storing the authorization fails', async () => {
+    const broken: CredentialStore = {
+      write: () => Promise.reject(new Error('quota exceeded')),
+      read: () => Promise.resolve(null),
+    };
+    server.answer({ json: [], headers: { authorization: 'Bearer x' } });
+    const result = await outcomeOf(network(server.apiOrigin, broken).request(PATH, { page: 1 }));
+    expect(String(result.error)).toBe('Exception: Error: quota exceeded');
+    expect(logSteps(lines(), `${server.apiOrigin}/${PATH}`)).toEqual([
+      'body',
+      'headers',
+      'get error',
+    ]);
+  });
+
+  it('fails on a message while no MyoverlaysBloc is registered', async () => {
+    registry.reset();
+    server.answer({ json: { message: 'Hallo' } });
+    const result = await outcomeOf(network().request(PATH, { page: 1 }));
+    expect(String(result.error)).toMatch(/^Exception: ./);
+    expect(logSteps(lines(), `${server.apiOrigin}/${PATH}`)).toEqual([
+      'body',
+      'headers',
+      'get error',
+    ]);
+  });
+
+  it('queues two messages of two answers as two overlays with their own tokens', async () => {
+    server.answer([{ json: { message: 'Erste' } }, { status: 500, json: { message: 'Zweite' } }]);
+    const client = network();
+    await client.request(PATH, { page: 1 });
+    await client.request(PATH, { page: 1 });
+    await handled();
+    const [first, second] = expectOverlays(['Erste', 'Zweite']);
+    expect(first).not.toBe(second);
+  });
+});
