@@ -8,9 +8,29 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script',
-      manifest: false,
+      // Registered by the app itself once it runs; a new version waits for the next start.
+      registerType: 'prompt',
+      injectRegister: null,
+      manifest: {
+        id: './',
+        name: 'ZARV',
+        short_name: 'ZARV',
+        description: 'Die laufenden Einsätze der Leitstelle auf dem Telefon der Besatzung.',
+        lang: 'de',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#f9f9f9',
+        categories: ['utilities', 'productivity'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
       includeAssets: [],
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,woff2,json,webmanifest}'],
@@ -27,6 +47,7 @@ export default defineConfig({
           },
         ],
         cleanupOutdatedCaches: true,
+        // The first installation takes the open page at once, so it works offline from then on.
         clientsClaim: true,
         skipWaiting: false,
       },

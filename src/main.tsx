@@ -4,6 +4,7 @@ import { MyConstants } from './constants/myconstants';
 import { MyApp } from './my_app';
 import { Bloc } from './platform/bloc';
 import { errorReporter, initErrorReporter } from './platform/error_reporter';
+import { registerServiceWorker } from './platform/offline';
 import { loadSettings, SettingsError } from './platform/settings';
 import { AppThemes } from './themes/app_themes';
 import { Network } from './utils/network_util';
@@ -49,9 +50,12 @@ async function main(): Promise<void> {
     dsn: settings.errorTrackingDsn,
     tracesSampleRate: 1.0,
     secrets: () => secretsOf(settings),
+  }).catch(() => {
+    // The crew's list matters more than the reports: start without the reporter.
   });
   Bloc.onError = (error) => void errorReporter.captureException(error);
   root.render(<MyApp />);
+  registerServiceWorker(new URL('config.json', document.baseURI));
 }
 
 function secretsOf(settings: { basicUser: string; basicPassword: string }): string[] {

@@ -182,7 +182,12 @@ const RouteLayer = memo(function RouteLayer({
         data-testid="barrier"
         onClick={route.barrierDismissible ? () => navigator.pop() : undefined}
       />
-      <div className={styles.dialogContent} role="dialog" aria-modal="true">
+      <div
+        className={styles.dialogContent}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+      >
         {body}
       </div>
     </div>

@@ -12,6 +12,8 @@ export type RouteOptions = {
   /** Dialogs: whether a tap on the barrier closes the route. */
   readonly barrierDismissible?: boolean;
   readonly barrierLabel?: string;
+  /** Dialogs: the accessible name of the dialog. */
+  readonly label?: string;
 };
 
 let nextId = 1;
@@ -25,6 +27,7 @@ export class Route {
   readonly barrierColor: string;
   readonly barrierDismissible: boolean;
   readonly barrierLabel: string | undefined;
+  readonly label: string | undefined;
   phase: RoutePhase = 'entering';
 
   constructor(
@@ -37,6 +40,7 @@ export class Route {
     this.barrierColor = options.barrierColor ?? 'transparent';
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.barrierLabel = options.barrierLabel;
+    this.label = options.label;
   }
 
   get isPage(): boolean {

@@ -45,6 +45,7 @@ function _showModalOverlay(overlay: Myoverlay, navigator: NavigatorState) {
       kind: 'dialog',
       barrierColor: BARRIER,
       barrierDismissible: overlay.isDismissable,
+      label: 'Meldung',
     }),
   );
 }
@@ -59,7 +60,7 @@ function _showPersistantOverlay(
     () => (
       <div className={styles.persistent}>
         <div className={styles.dim} data-testid="overlay-dim" />
-        <div className={styles.center} role="dialog" aria-modal="true">
+        <div className={styles.center} role="dialog" aria-modal="true" aria-label="Meldung">
           {_buildDialog(overlay)}
         </div>
       </div>

@@ -1,0 +1,79 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const LIST = JSON.stringify([
+  {
+    id: 1,
+    einsatzbeginn: '20.12.2026 07:42',
+    auftragsnr: '2026-1',
+    prio: 2,
+    stichwort: 'RD 2 – Atemnot',
+    sachverhalt: 'Atemnot seit dem Morgen.',
+    sondersignal: 'ja',
+    plz: '66111',
+    ort: 'Saarbrücken',
+    strhsnr: 'Hauptstraße 5',
+    geobreit: 49.2,
+    geolang: 7.0,
+  },
+  {
+    id: 2,
+    einsatzbeginn: '20.12.2026 07:51',
+    auftragsnr: '2026-2',
+    prio: 1,
+    stichwort: 'B 3 – Zimmerbrand',
+    sachverhalt: 'Rauch aus dem Fenster.',
+    sondersignal: 'nein',
+    plz: '66424',
+    ort: 'Homburg',
+    strhsnr: 'Am Großen Markt 3',
+    geobreit: 49.3,
+    geolang: 7.3,
+  },
+]);
+
+const views: {
+  name: string;
+  answer: Record<string, unknown>;
+  ready: (p: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'the operations list',
+    answer: { rawJson: LIST },
+    ready: (p) => expect(p.getByRole('listitem')).toHaveCount(2),
+  },
+  {
+    name: 'the empty view',
+    answer: { rawJson: '[]' },
+    ready: (p) => expect(p.getByRole('heading', { name: 'Keine Daten gefunden' })).toBeVisible(),
+  },
+  {
+    name: 'the error view',
+    answer: { status: 500, json: { error: true } },
+    ready: (p) =>
+      expect(p.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible(),
+  },
+  {
+    name: 'an open notification',
+    answer: { json: { message: 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.' } },
+    ready: (p) => expect(p.getByRole('dialog')).toBeVisible(),
+  },
+];
+
+for (const theme of ['default', 'dark']) {
+  for (const view of views) {
+    test(`axe finds no violation on ${view.name} (${theme})`, async ({ openApp, zarv }) => {
+      zarv.answer(view.answer);
+      const page = await openApp({ theme });
+      await view.ready(page);
+      // Let entry transitions finish: axe measures colours of what is drawn.
+      await page.waitForTimeout(450);
+      const result = await new AxeBuilder({ page }).analyze();
+      const found = result.violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      );
+      expect(found).toEqual([]);
+    });
+  }
+}

@@ -1,0 +1,144 @@
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { expect, test } from './fixtures';
+
+const LIST = JSON.stringify([
+  {
+    id: 1,
+    auftragsnr: '2026-1',
+    stichwort: 'RD 1',
+    strhsnr: 'Hauptstraße 5',
+    plz: '66111',
+    ort: 'Saarbrücken',
+    geobreit: 49.2,
+    geolang: 7.0,
+  },
+]);
+
+test.describe('installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('starts offline into the error view; back online the retry loads the list', async ({
+    openApp,
+    zarv,
+    page,
+    context,
+  }) => {
+    zarv.answer({ rawJson: LIST });
+    await openApp();
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return Boolean(registration.active && navigator.serviceWorker.controller);
+    });
+    // The settings are cached by the worker once it controls the page.
+    await page.waitForFunction(async () => (await caches.keys()).includes('zarv-config'));
+    await page.waitForFunction(async () => {
+      const cache = await caches.open('zarv-config');
+      return (await cache.keys()).length > 0;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Erneut veruschen' }).tap();
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+    // The operations answer is never cached.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.some((u) => u.includes('einsatzsteuerung'))).toBe(false);
+    expect(cached.some((u) => new URL(u).pathname.endsWith('/index.html'))).toBe(true);
+  });
+
+  test('the manifest makes the app installable, full screen in portrait', async ({
+    zarv,
+    browserName,
+  }, testInfo) => {
+    void browserName;
+    zarv.answer({ rawJson: LIST });
+    // Installability needs a real profile: the default test context counts as incognito.
+    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      executablePath: findChromium() ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+      ],
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(zarv.url);
+      await expect(page.getByRole('listitem')).toHaveCount(1);
+      await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.ready).active));
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await (await page.request.get(`${zarv.url}manifest.webmanifest`)).json();
+      expect(manifest).toMatchObject({
+        name: 'ZARV',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('no content-security-policy violation through start, load, overlay and hand-off', async ({
+  openApp,
+  zarv,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { cspViolations?: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const consoleCsp: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) consoleCsp.push(m.text());
+  });
+  zarv.config.errorTrackingDsn = zarv.dsn();
+  zarv.answer([
+    { rawJson: '[]' },
+    { status: 403, json: { message: 'Zugang gesperrt' } },
+    { rawJson: LIST },
+  ]);
+  await openApp();
+  await expect(page.getByRole('heading', { name: 'Keine Daten gefunden' })).toBeVisible();
+  await page.waitForSelector('[data-animation] svg');
+  await page.getByRole('button', { name: 'Erneut laden' }).tap();
+  await expect(page.getByRole('dialog')).toContainText('Zugang gesperrt');
+  await page.waitForSelector('[data-animation] svg');
+  await page.getByRole('button', { name: 'Ok' }).tap();
+  await page.getByRole('button', { name: 'Erneut veruschen' }).tap();
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  const next = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Nav (normal)' }).tap();
+  await (await next).close();
+  await expect.poll(() => zarv.envelopes.length).toBeGreaterThan(0);
+  const violations = await page.evaluate(
+    () => (window as { cspViolations?: string[] }).cspViolations,
+  );
+  expect(violations).toEqual([]);
+  expect(consoleCsp).toEqual([]);
+});
