@@ -30,6 +30,10 @@ export class NavigatorState {
   readonly #observers: readonly NavigatorObserver[];
   readonly #listeners = new Set<(change: NavigatorChange) => void>();
   readonly #results = new Map<Route, (result: unknown) => void>();
+  // Routes on their way out under a replacement: no pop may return to them.
+  readonly #replaced = new Set<Route>();
+  // Back steps the navigator asked the browser for and whose popstate has not come yet.
+  #ownBacks = 0;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #pageMs: number;
   #dialogMs: number;
@@ -119,17 +123,21 @@ export class NavigatorState {
     const old = this.top ?? null;
     this.#stack.push(route);
     const result = this.#resultOf(route);
+    if (old) this.#replaced.add(old);
     for (const o of this.#observers) o.didReplace?.(route, old);
     this.#changed(route.isPage);
     this.#after(this.transitionMs(route), () => {
       if (route.phase === 'entering') route.phase = 'shown';
-      if (old && this.#stack.includes(old)) this.#remove(old, undefined);
+      if (old) {
+        this.#replaced.delete(old);
+        if (this.#stack.includes(old)) this.#remove(old, undefined);
+      }
     });
     return result;
   }
 
   canPop(): boolean {
-    return this.#stack.length > 1;
+    return this.#stack.filter((r) => !this.#replaced.has(r)).length > 1;
   }
 
   /** Closes the top route. The first route never closes: the app does not leave itself. */
@@ -151,7 +159,10 @@ export class NavigatorState {
     route.phase = 'leaving';
     this.#leaving.push(route);
     this.#depth = Math.max(0, this.#depth - 1);
-    if (moveHistory) this.#history?.back();
+    if (moveHistory && this.#history) {
+      this.#ownBacks++;
+      this.#history.back();
+    }
     const previous = this.top ?? null;
     this.#complete(route, result);
     for (const o of this.#observers) o.didPop?.(route, previous);
@@ -204,6 +215,15 @@ export class NavigatorState {
     win.history.replaceState({ zarvDepth: this.#depth } satisfies HistoryState, '');
     const onPopState = (event: PopStateEvent) => {
       const target = (event.state as HistoryState)?.zarvDepth ?? 0;
+      if (this.#ownBacks > 0) {
+        // The browser finished a back step of our own pop. Routes pushed since then still need
+        // their entries; nothing is popped for it.
+        this.#ownBacks--;
+        for (let d = target + 1; d <= this.#depth; d++) {
+          win.history.pushState({ zarvDepth: d } satisfies HistoryState, '');
+        }
+        return;
+      }
       if (target > this.#depth) {
         // A forward step cannot bring a closed route back; return to where the stack is.
         win.history.go(this.#depth - target);

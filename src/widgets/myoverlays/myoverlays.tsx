@@ -28,9 +28,12 @@ export function Myoverlays() {
 }
 
 function _onProcessEvent(state: MyoverlaysState, bloc: MyoverlaysBloc, navigator: NavigatorState) {
-  const record = state.overlayPending.shift();
-  if (!record) return;
-  _showOverlay(record, bloc, navigator);
+  if (state.overlayPending.length === 0) return;
+  // Every waiting record is shown now: the MyoverlaysRemoveFirst that follows removes the then
+  // first record, so one left waiting here would be lost unseen.
+  for (let record = state.overlayPending.shift(); record; record = state.overlayPending.shift()) {
+    _showOverlay(record, bloc, navigator);
+  }
   bloc.add(new MyoverlaysRemoveFirst());
 }
 

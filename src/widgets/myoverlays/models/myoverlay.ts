@@ -3,9 +3,12 @@ import { Color } from '../../../platform/color';
 import { OverlayEntry } from '../../../platform/navigator/overlay';
 import { asReal } from '../../../platform/number_text';
 
-export enum MyoverlayTypes {
-  defaultType = 'defaultType',
-  info = 'info',
+/** The kinds of overlay; members are objects of their own, so no text passes for one. */
+export class MyoverlayTypes {
+  static readonly defaultType = new MyoverlayTypes('defaultType');
+  static readonly info = new MyoverlayTypes('info');
+
+  private constructor(readonly name: string) {}
 }
 
 function fail(key: string, kind: string): never {
@@ -63,12 +66,8 @@ export class Myoverlay {
       input instanceof Map ? input : new Map(Object.entries(input));
     const widget = map.get('widget');
     if (!isValidElement(widget)) fail('widget', 'a view');
-    if (
-      map.has('type') &&
-      !Object.values(MyoverlayTypes).includes(map.get('type') as MyoverlayTypes)
-    ) {
-      fail('type', 'a MyoverlayTypes member');
-    }
+    const type = map.get('type');
+    if (type != null && !(type instanceof MyoverlayTypes)) fail('type', 'a MyoverlayTypes member');
     optional(map, 'height', 'a real number', asReal);
     return new Myoverlay(
       widget,

@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ThemeBloc } from '../../blocs/theme/theme_bloc';
+import { registry } from '../../constants/myconstants';
+import { BlocProvider } from '../../platform/bloc_react';
+import { NavigatorKey } from '../../platform/navigator/navigator';
+import { NavigatorView } from '../../platform/navigator/navigator_view';
+import { MyoverlaysBloc, MyoverlaysOverlayAdded } from './bloc/myoverlays_bloc';
+import { Myoverlay } from './models/myoverlay';
+import { Myoverlays } from './myoverlays';
+
+const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function queue(bloc: MyoverlaysBloc, text: string, usePersistant: boolean) {
+  bloc.add(new MyoverlaysOverlayAdded(Myoverlay.fromMap({ widget: <p>{text}</p>, usePersistant })));
+}
+
+function mount(bloc: MyoverlaysBloc) {
+  return render(
+    <BlocProvider
+      blocs={[
+        [ThemeBloc, () => new ThemeBloc('default')],
+        [MyoverlaysBloc, () => bloc],
+      ]}
+    >
+      <NavigatorView
+        navigatorKey={new NavigatorKey()}
+        home={() => <main />}
+        routes={{}}
+        observers={[]}
+      >
+        <Myoverlays />
+      </NavigatorView>
+    </BlocProvider>,
+  );
+}
+
+describe('Myoverlays', () => {
+  afterEach(() => registry.reset());
+
+  it('registers its holder once, however often it is built', async () => {
+    const bloc = new MyoverlaysBloc();
+    const view = mount(bloc);
+    queue(bloc, 'eins', true);
+    await tick();
+    view.rerender(<></>);
+    expect(registry.get(MyoverlaysBloc)).toBe(bloc);
+  });
+
+  it('shows every waiting record, also those queued before it subscribed', async () => {
+    const bloc = new MyoverlaysBloc();
+    queue(bloc, 'A', true);
+    queue(bloc, 'B', false);
+    await tick();
+    mount(bloc);
+    queue(bloc, 'C', true);
+    await tick();
+    for (const text of ['A', 'B', 'C']) expect(screen.getByText(text)).toBeTruthy();
+    expect(bloc.state.overlayPending).toEqual([]);
+    expect(bloc.state.overlayPersitantRefs.map((r) => r.persistantToken)).toHaveLength(2);
+  });
+
+  it('gives a persistent record without a token a fresh v4 UUID', async () => {
+    const bloc = new MyoverlaysBloc();
+    mount(bloc);
+    queue(bloc, 'ohne Token', true);
+    await tick();
+    const token = bloc.state.overlayPersitantRefs[0]?.persistantToken ?? '';
+    expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
