@@ -56,6 +56,8 @@ export default defineConfig({
   build: {
     assetsDir: 'static',
     target: 'es2022',
+    // Every browser the app supports preloads modules natively.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
 });

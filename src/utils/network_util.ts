@@ -2,7 +2,7 @@ import { isLosslessNumber, parse } from 'lossless-json';
 import { createElement } from 'react';
 import { devLog, MyConstants, registry } from '../constants/myconstants';
 import { PlainException } from '../platform/plain_exception';
-import { type CredentialStore, WebCryptoCredentialStore } from '../platform/secure_storage';
+import type { CredentialStore } from '../platform/secure_storage';
 import { MyoverlaysBloc, MyoverlaysOverlayAdded } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { Myoverlay, MyoverlayTypes } from '../widgets/myoverlays/models/myoverlay';
 import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
@@ -17,7 +17,7 @@ export type RawResponse = {
 
 export type NetworkDeps = {
   readonly fetch: typeof fetch;
-  readonly credentials: () => CredentialStore;
+  readonly credentials: () => CredentialStore | Promise<CredentialStore>;
   readonly settings: () => { basicUser: string; basicPassword: string };
   readonly networkUrl: () => string;
 };
@@ -46,14 +46,16 @@ const tokens = new Set<string>();
 /** The only access to the operations server. */
 export class Network {
   private static _singleton: Network | undefined;
-  #credentials: CredentialStore | undefined;
+  #credentials: Promise<CredentialStore> | undefined;
 
   constructor(private readonly deps: NetworkDeps) {}
 
   static get instance(): Network {
     Network._singleton ??= new Network({
       fetch: (...args) => globalThis.fetch(...args),
-      credentials: () => new WebCryptoCredentialStore(),
+      // Loaded with the first authorization an answer carries; most starts never need it.
+      credentials: async () =>
+        new (await import('../platform/secure_storage')).WebCryptoCredentialStore(),
       settings: () => MyConstants.settings,
       networkUrl: () => MyConstants.getNetworkUrl(),
     });
@@ -118,8 +120,8 @@ export class Network {
     const authorization = response.headers.get('authorization');
     if (authorization !== undefined) {
       tokens.add(authorization);
-      this.#credentials ??= this.deps.credentials();
-      await this.#credentials.write('authToken', authorization);
+      this.#credentials ??= Promise.resolve(this.deps.credentials());
+      await (await this.#credentials).write('authToken', authorization);
     }
 
     const decoded = parse(body);
