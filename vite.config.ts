@@ -2,7 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // Short class names in the build: they travel in both the CSS and the JS.
+  css: command === 'build' ? { modules: { generateScopedName: '_[hash:base64:5]' } } : {},
   // Relative, so the build can be served from any path of a host.
   base: './',
   plugins: [
@@ -28,7 +30,12 @@ export default defineConfig({
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       includeAssets: [],
@@ -60,4 +67,4 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     sourcemap: false,
   },
-});
+}));

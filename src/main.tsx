@@ -8,6 +8,7 @@ import { registerServiceWorker } from './platform/offline';
 import { loadSettings, SettingsError } from './platform/settings';
 import { AppThemes } from './themes/app_themes';
 import { Network } from './utils/network_util';
+import { prefetchDialogFrame } from './widgets/myoverlays/myoverlays';
 import { SettingsErrorView } from './widgets/settings_error';
 
 function _setFullscreenState(): void {
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   Bloc.onError = (error) => void errorReporter.captureException(error);
   root.render(<MyApp />);
   registerServiceWorker(new URL('config.json', document.baseURI));
+  setTimeout(prefetchDialogFrame, 2000);
 }
 
 function secretsOf(settings: { basicUser: string; basicPassword: string }): string[] {

@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber, stringify } from 'lossless-json';
+import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { doubleToText } from '../platform/number_text';
 
 export const TEXT_KEYS = [
@@ -24,6 +24,17 @@ export function isJsonInteger(value: unknown): value is LosslessNumber {
   return isLosslessNumber(value) && INTEGER.test(value.value);
 }
 
+/** A JSON value written back as JSON text, numbers exactly as the server wrote them. */
+function jsonText(value: unknown): string {
+  if (isLosslessNumber(value)) return value.value;
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const members = Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /** The text form of a JSON value in a record: numbers as the server wrote them where exact. */
 export function jsonValueText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -33,7 +44,7 @@ export function jsonValueText(value: unknown): string {
     if (INTEGER.test(value.value)) return /^-?0+$/.test(value.value) ? '0' : value.value;
     return doubleToText(Number(value.value));
   }
-  return stringify(value) ?? '';
+  return jsonText(value);
 }
 
 /** One operation as the operations-control server lists it. */

@@ -1,4 +1,4 @@
-type SentryModule = typeof import('@sentry/react');
+type SentryModule = Pick<typeof import('@sentry/react'), 'captureException'>;
 
 export type ErrorReporterOptions = {
   /** The error-tracking project's DSN; empty: nothing is reported. */
@@ -31,28 +31,8 @@ function scrub<T>(value: T): T {
 export async function initErrorReporter(options: ErrorReporterOptions): Promise<void> {
   if (!options.dsn) return;
   secretsOf = options.secrets ?? (() => []);
-  const module = await import('@sentry/react');
-  module.init({
-    dsn: options.dsn,
-    tracesSampleRate: options.tracesSampleRate,
-    // No personal data: no user, cookies, headers, bodies or query parameters.
-    dataCollection: {
-      userInfo: false,
-      cookies: false,
-      httpHeaders: false,
-      httpBodies: [],
-      urlQueryParams: false,
-    },
-    // The developer log carries operation data; it stays on the device, so no console breadcrumbs.
-    integrations: (defaults) =>
-      defaults
-        .filter((i) => i.name !== 'Breadcrumbs' && i.name !== 'Console')
-        .concat(module.breadcrumbsIntegration({ dom: false })),
-    beforeSend: (event) => scrub(event),
-    beforeSendTransaction: (event) => scrub(event),
-    beforeBreadcrumb: (crumb) => scrub(crumb),
-  });
-  sentry = module;
+  const { startSentry } = await import('./sentry_init');
+  sentry = startSentry(options.dsn, options.tracesSampleRate, scrub);
 }
 
 export const errorReporter = {

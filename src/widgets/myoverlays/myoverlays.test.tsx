@@ -55,7 +55,7 @@ describe('Myoverlays', () => {
     mount(bloc);
     queue(bloc, 'C', true);
     await tick();
-    for (const text of ['A', 'B', 'C']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['A', 'B', 'C']) expect(await screen.findByText(text)).toBeTruthy();
     expect(bloc.state.overlayPending).toEqual([]);
     expect(bloc.state.overlayPersitantRefs.map((r) => r.persistantToken)).toHaveLength(2);
   });

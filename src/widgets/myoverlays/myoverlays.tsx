@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { registry } from '../../constants/myconstants';
 import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_react';
 import type { NavigatorState } from '../../platform/navigator/navigator';
@@ -10,11 +11,18 @@ import {
   MyoverlaysRemoveFirst,
   type MyoverlaysState,
 } from './bloc/myoverlays_bloc';
-import { DialogFrame } from './dialog_frame';
 import type { Myoverlay } from './models/myoverlay';
 import styles from './myoverlays.module.css';
 
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
+
+// The frame is drawn only when an overlay shows, so the start does not load it.
+const DialogFrame = lazy(() => import('./dialog_frame').then((m) => ({ default: m.DialogFrame })));
+
+/** Loads the frame ahead of the first overlay, once the app has started. */
+export function prefetchDialogFrame(): void {
+  void import('./dialog_frame').catch(() => undefined);
+}
 
 /** Turns queued overlay records into dialog routes and overlay-layer entries. Draws nothing. */
 export function Myoverlays() {
@@ -76,5 +84,9 @@ function _showPersistantOverlay(
 }
 
 function _buildDialog(overlay: Myoverlay) {
-  return <DialogFrame overlay={overlay} />;
+  return (
+    <Suspense fallback={null}>
+      <DialogFrame overlay={overlay} />
+    </Suspense>
+  );
 }
