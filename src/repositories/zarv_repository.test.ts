@@ -1,7 +1,4 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import {
   afterAll,
   afterEach,
@@ -14,17 +11,13 @@ import {
   vi,
 } from 'vitest';
 import type { Answer } from '../../server/app_server.mjs';
-import {
-  sampleOperationsJson,
-  startTestServer,
-  type TestServer,
-} from '../../server/test_server.mjs';
+import { sampleOperationsJson, type TestServer } from '../../server/test_server.mjs';
 import { registry } from '../constants/myconstants';
 import { TEXT_KEYS, type ZarvKey } from '../models/zarv';
 import { errorReporter } from '../platform/error_reporter';
 import { MemoryCredentialStore } from '../platform/secure_storage';
 import { answerCases } from '../test_support/answers';
-import { Network } from '../utils/network_util';
+import { networkFor, startApiServer } from '../test_support/road';
 import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { ZarvRepository } from './zarv_repository';
 
@@ -32,7 +25,7 @@ const USER = 'einsatz';
 const PASSWORD = 'Rettungswache-Süd';
 
 let server: TestServer;
-let distDir: string;
+let stop: () => Promise<void>;
 let repository: ZarvRepository;
 let debug: MockInstance<Console['debug']>;
 let report: MockInstance<typeof errorReporter.captureException>;
@@ -64,22 +57,13 @@ function expectFailedLoad({ error, reported }: { error: unknown; reported: unkno
 }
 
 beforeAll(async () => {
-  distDir = await mkdtemp(path.join(tmpdir(), 'zarv-repository-'));
-  server = await startTestServer({ distDir, credentials: { user: USER, password: PASSWORD } });
+  ({ server, stop } = await startApiServer({ user: USER, password: PASSWORD }));
 });
-afterAll(async () => {
-  await server.close();
-  await rm(distDir, { recursive: true, force: true });
-});
+afterAll(() => stop());
 beforeEach(() => {
   const store = new MemoryCredentialStore();
   repository = new ZarvRepository(
-    new Network({
-      fetch: globalThis.fetch,
-      credentials: () => store,
-      settings: () => ({ basicUser: USER, basicPassword: PASSWORD }),
-      networkUrl: () => `${server.apiOrigin}/`,
-    }),
+    networkFor(server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
   registry.registerSingleton(MyoverlaysBloc, new MyoverlaysBloc());
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});

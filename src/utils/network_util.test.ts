@@ -1,8 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { isLosslessNumber, stringify } from 'lossless-json';
 import { isValidElement, type ReactElement } from 'react';
 import {
@@ -16,13 +13,13 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test_server.mjs';
+import type { TestServer } from '../../server/test_server.mjs';
 import { registry } from '../constants/myconstants';
 import { type CredentialStore, MemoryCredentialStore } from '../platform/secure_storage';
 import { answerCases, ERROR_MAP_MESSAGE, logSteps, V4_UUID } from '../test_support/answers';
+import { networkFor, startApiServer } from '../test_support/road';
 import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
-import { Network } from './network_util';
 
 const USER = 'einsatz';
 // Non-ASCII on purpose: Basic credentials are UTF-8 bytes before Base64 (RFC 7617).
@@ -30,18 +27,13 @@ const PASSWORD = 'Wache-ä-€-7';
 const PATH = 'einsatzsteuerung/';
 
 let server: TestServer;
-let distDir: string;
+let stop: () => Promise<void>;
 let store: MemoryCredentialStore;
 let overlays: MyoverlaysBloc;
 let debug: MockInstance<Console['debug']>;
 
 const network = (apiOrigin = server.apiOrigin, credentials: CredentialStore = store) =>
-  new Network({
-    fetch: globalThis.fetch,
-    credentials: () => credentials,
-    settings: () => ({ basicUser: USER, basicPassword: PASSWORD }),
-    networkUrl: () => `${apiOrigin}/`,
-  });
+  networkFor(apiOrigin, { user: USER, password: PASSWORD }, credentials);
 
 const lines = (): string[] => debug.mock.calls.map((call) => String(call[0]));
 const handled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -72,13 +64,9 @@ function expectOverlays(messages: readonly string[]): string[] {
 }
 
 beforeAll(async () => {
-  distDir = await mkdtemp(path.join(tmpdir(), 'zarv-network-'));
-  server = await startTestServer({ distDir, credentials: { user: USER, password: PASSWORD } });
+  ({ server, stop } = await startApiServer({ user: USER, password: PASSWORD }));
 });
-afterAll(async () => {
-  await server.close();
-  await rm(distDir, { recursive: true, force: true });
-});
+afterAll(() => stop());
 beforeEach(() => {
   store = new MemoryCredentialStore();
   overlays = new MyoverlaysBloc();

@@ -1,7 +1,4 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import {
   afterAll,
   afterEach,
@@ -14,13 +11,13 @@ import {
   vi,
 } from 'vitest';
 import type { Answer } from '../../../../server/app_server.mjs';
-import { startTestServer, type TestServer } from '../../../../server/test_server.mjs';
+import type { TestServer } from '../../../../server/test_server.mjs';
 import { registry } from '../../../constants/myconstants';
 import { Bloc } from '../../../platform/bloc';
 import { errorReporter } from '../../../platform/error_reporter';
 import { MemoryCredentialStore } from '../../../platform/secure_storage';
 import { ZarvRepository } from '../../../repositories/zarv_repository';
-import { Network } from '../../../utils/network_util';
+import { networkFor, startApiServer } from '../../../test_support/road';
 import { MyoverlaysBloc } from '../../../widgets/myoverlays/bloc/myoverlays_bloc';
 import { DashboardBloc, DashboardChanged, type DashboardState, Status } from './dashboard_bloc';
 
@@ -31,7 +28,7 @@ const FIRST = '[{"id":1,"auftragsnr":"A-1","ort":"Saarlouis"},{"id":2,"auftragsn
 const SECOND = '[{"id":3,"auftragsnr":"B-1","ort":"Merzig"}]';
 
 let server: TestServer;
-let distDir: string;
+let stop: () => Promise<void>;
 let store: MemoryCredentialStore;
 let repository: ZarvRepository;
 let bloc: DashboardBloc;
@@ -51,22 +48,13 @@ async function load(): Promise<void> {
 }
 
 beforeAll(async () => {
-  distDir = await mkdtemp(path.join(tmpdir(), 'zarv-dashboard-'));
-  server = await startTestServer({ distDir, credentials: { user: USER, password: PASSWORD } });
+  ({ server, stop } = await startApiServer({ user: USER, password: PASSWORD }));
 });
-afterAll(async () => {
-  await server.close();
-  await rm(distDir, { recursive: true, force: true });
-});
+afterAll(() => stop());
 beforeEach(() => {
   store = new MemoryCredentialStore();
   repository = new ZarvRepository(
-    new Network({
-      fetch: globalThis.fetch,
-      credentials: () => store,
-      settings: () => ({ basicUser: USER, basicPassword: PASSWORD }),
-      networkUrl: () => `${server.apiOrigin}/`,
-    }),
+    networkFor(server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
   registry.registerSingleton(MyoverlaysBloc, new MyoverlaysBloc());
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,0 +1,33 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startTestServer, type TestServer } from '../../server/test_server.mjs';
+import type { CredentialStore } from '../platform/secure_storage';
+import { Network } from '../utils/network_util';
+
+export type Credentials = { readonly user: string; readonly password: string };
+
+/** The test server on an empty folder (the API needs no build); `stop` closes and cleans up. */
+export async function startApiServer(
+  credentials: Credentials,
+): Promise<{ server: TestServer; stop: () => Promise<void> }> {
+  const distDir = await mkdtemp(path.join(tmpdir(), 'zarv-api-'));
+  const server = await startTestServer({ distDir, credentials });
+  return {
+    server,
+    stop: async () => {
+      await server.close();
+      await rm(distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A network client for the server at `origin`, as the app builds it from its settings. */
+export function networkFor(origin: string, credentials: Credentials, store: CredentialStore): Network {
+  return new Network({
+    fetch: globalThis.fetch,
+    credentials: () => store,
+    settings: () => ({ basicUser: credentials.user, basicPassword: credentials.password }),
+    networkUrl: () => `${origin}/`,
+  });
+}
