@@ -28,10 +28,13 @@ export function ensureChromium() {
   if (found) return found;
   if (process.getuid?.() === 0) {
     console.log('Installing Chromium from Debian (apt-get install chromium) …');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      {
+        stdio: 'inherit',
+        shell: '/bin/sh',
+      },
+    );
     const installed = findChromium();
     if (installed) return installed;
   }
@@ -40,3 +43,16 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/**
+ * Flags for headless runs on a machine with a closed network: without the background-networking
+ * ones Chromium keeps dialling out and failing.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildIfNeeded } from './build_if_needed.mjs';
-import { ensureChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
 
 ensureDeps();
@@ -22,7 +22,7 @@ const demo = await startDemoServer({
   handleSignals: false,
 });
 
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const flags = ['--headless=new', ...CHROMIUM_ARGS];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 const runs = Number(process.env.RUNS ?? 3);
@@ -49,9 +49,17 @@ for (let i = 0; i < runs; i++) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 console.log(`\nLighthouse ${runs}× (mobile, simulated throttling) on ${demo.url}`);
 for (const [id, values] of Object.entries(scores)) {
-  console.log(`  ${id.padEnd(15)} median ${String(median(values)).padStart(3)}   runs ${values.join(', ')}`);
+  console.log(
+    `  ${id.padEnd(15)} median ${String(median(values)).padStart(3)}   runs ${values.join(', ')}`,
+  );
 }
-for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+for (const id of [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+]) {
   const audit = lastAudits?.[id];
   if (audit) console.log(`  ${audit.title.padEnd(28)} ${audit.displayValue}`);
 }
