@@ -1,5 +1,5 @@
 import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './fixtures';
 
 const LIST = JSON.stringify([
@@ -65,12 +65,7 @@ test.describe('installed app', () => {
     // Installability needs a real profile: the default test context counts as incognito.
     const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
       executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.625,
       isMobile: true,

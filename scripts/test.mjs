@@ -20,7 +20,11 @@ const steps = [
 for (const [name, command] of steps) {
   console.log(`\n▶ ${name}: ${command}`);
   try {
-    execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+    execSync(command, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
   } catch {
     console.error(`\n✖ ${name} failed`);
     process.exit(1);
