@@ -12,6 +12,8 @@ describe('doubleToText', () => {
     [1e21, '1e+21'],
     [1e-7, '1e-7'],
     [Number.NaN, 'NaN'],
+    [-0, '-0.0'],
+    [-1.5, '-1.5'],
     [Number.POSITIVE_INFINITY, 'Infinity'],
     [0.1 + 0.2, '0.30000000000000004'],
   ])('writes %s as "%s"', (value, text) => {

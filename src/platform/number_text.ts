@@ -3,7 +3,8 @@
  * added when that form has neither a point nor an exponent (1081.5, 2.625, 1.0, 1e+21).
  */
 export function doubleToText(value: number): string {
-  const text = String(value);
+  // String(-0) drops the sign, which reads back as another double.
+  const text = Object.is(value, -0) ? '-0' : String(value);
   if (!Number.isFinite(value) || /[.e]/.test(text)) return text;
   return `${text}.0`;
 }

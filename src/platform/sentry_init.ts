@@ -23,7 +23,7 @@ export function startSentry(
         .filter((i) => i.name !== 'Breadcrumbs' && i.name !== 'Console')
         .concat(Sentry.breadcrumbsIntegration({ dom: false })),
     beforeSend: (event) => scrub(event),
-    beforeSendTransaction: (event) => scrub(event),
+    beforeSendSpan: (span) => scrub(span),
     beforeBreadcrumb: (crumb) => scrub(crumb),
   });
   return Sentry;

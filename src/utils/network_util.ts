@@ -129,7 +129,9 @@ export class Network {
       this.#queueMessage(decoded.message);
     }
 
-    if (response.status === 200) return parse(body);
+    // The same text decodes to the same value: the first decoding serves (a large list costs
+    // hundreds of milliseconds per pass).
+    if (response.status === 200) return decoded;
     devLog(`Request Error: ${response.status}`);
     return errorMap();
   }
