@@ -23,7 +23,11 @@ export async function startApiServer(
 }
 
 /** A network client for the server at `origin`, as the app builds it from its settings. */
-export function networkFor(origin: string, credentials: Credentials, store: CredentialStore): Network {
+export function networkFor(
+  origin: string,
+  credentials: Credentials,
+  store: CredentialStore,
+): Network {
   return new Network({
     fetch: globalThis.fetch,
     credentials: () => store,

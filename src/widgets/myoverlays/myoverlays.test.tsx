@@ -43,7 +43,7 @@ describe('Myoverlays', () => {
     const view = mount(bloc);
     queue(bloc, 'eins', true);
     await tick();
-    view.rerender(<></>);
+    view.rerender(<div />);
     expect(registry.get(MyoverlaysBloc)).toBe(bloc);
   });
 
