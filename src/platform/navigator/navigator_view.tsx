@@ -128,11 +128,14 @@ export function NavigatorView({
               durationMs={navigator.transitionMs(route)}
             />
           ))}
-          <div className={styles.overlay}>
-            {overlayEntries.map((entry) => (
-              <OverlayEntryView key={entry.id} entry={entry} />
-            ))}
-          </div>
+          {/* Only while it holds entries: an empty layer would still lie over every page. */}
+          {overlayEntries.length > 0 && (
+            <div className={styles.overlay}>
+              {overlayEntries.map((entry) => (
+                <OverlayEntryView key={entry.id} entry={entry} />
+              ))}
+            </div>
+          )}
           {children}
         </div>
       </CurrentPageContext.Provider>
