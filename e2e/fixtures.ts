@@ -62,6 +62,16 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/**
+ * Waits until no view transition runs: while the logo moves into the top bar (200 ms) the page
+ * takes no taps; a person does not tap that fast, a test does.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(document as { activeViewTransition?: unknown }).activeViewTransition,
+  );
+}
+
 /** The operations requests the server saw (preflights left out). */
 export function apiGets(zarv: TestServer) {
   return zarv.requests.filter((r) => r.method === 'GET');

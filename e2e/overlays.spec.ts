@@ -1,4 +1,4 @@
-import { apiGets, expect, test } from './fixtures';
+import { apiGets, expect, settled, test } from './fixtures';
 
 const LIST = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 
@@ -20,6 +20,7 @@ test('a server message queued after the operations screen is up shows over it', 
   const reload = page.getByRole('button', { name: 'Neu laden', includeHidden: true });
   const box = await reload.boundingBox();
   if (!box) throw new Error('no reload control');
+  await settled(page);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(300);
   expect(apiGets(zarv)).toHaveLength(2);
@@ -72,6 +73,7 @@ test.describe('modal overlays (harness)', () => {
       zarv.answer({ rawJson: LIST });
       const page = await openApp();
       await expect(page.getByRole('listitem')).toHaveCount(1);
+      await settled(page);
       await page.evaluate(
         (d) => window.harness.queue({ text: 'Modal', usePersistant: false, isDismissable: d }),
         dismissable,
@@ -95,6 +97,7 @@ test.describe('modal overlays (harness)', () => {
     zarv.answer({ rawJson: LIST });
     const page = await openApp();
     await expect(page.getByRole('listitem')).toHaveCount(1);
+    await settled(page);
     await page.evaluate(() =>
       window.harness.queue({ text: 'Mit Knopf', usePersistant: false, showClosebutton: true }),
     );

@@ -2,6 +2,7 @@ import './index.css';
 import { createRoot } from 'react-dom/client';
 import { MyConstants } from './constants/myconstants';
 import { MyApp } from './my_app';
+import { preloadAnimationPlayer } from './platform/animation_player';
 import { Bloc } from './platform/bloc';
 import { errorReporter, initErrorReporter } from './platform/error_reporter';
 import { registerServiceWorker } from './platform/offline';
@@ -47,6 +48,10 @@ async function main(): Promise<void> {
   }
   MyConstants.configure(settings);
   AppThemes.fontFamily = settings.fontFamily;
+  // The splash shows no text: load the text font meanwhile, so the cards need no second layout.
+  for (const weight of ['400', '700']) {
+    document.fonts?.load(`${weight} 16px ${settings.fontFamily}`).catch(() => undefined);
+  }
   await initErrorReporter({
     dsn: settings.errorTrackingDsn,
     tracesSampleRate: 1.0,
@@ -57,7 +62,12 @@ async function main(): Promise<void> {
   Bloc.onError = (error) => void errorReporter.captureException(error);
   root.render(<MyApp />);
   registerServiceWorker(new URL('config.json', document.baseURI));
-  setTimeout(prefetchDialogFrame, 2000);
+  // The views' later code comes ahead, so a connection lost after the start cannot keep the
+  // error view's animation or a message's frame away.
+  setTimeout(() => {
+    prefetchDialogFrame();
+    preloadAnimationPlayer();
+  }, 2000);
 }
 
 function secretsOf(settings: { basicUser: string; basicPassword: string }): string[] {

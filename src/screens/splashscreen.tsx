@@ -9,11 +9,9 @@ const SPLASH_MS = 280;
 /** The logo for a moment, then the operations screen in place of the home route. */
 export function Splashscreen() {
   useEffect(() => {
-    // Once per splash, after its first frame has been drawn; the timer is never cancelled.
-    const frame = requestAnimationFrame(() => {
-      setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), SPLASH_MS);
-    });
-    return () => cancelAnimationFrame(frame);
+    // Once per splash, after its first frame has been drawn (React runs this effect after the
+    // mount has been painted); the timer is never cancelled.
+    setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), SPLASH_MS);
   }, []);
   return (
     <div

@@ -45,7 +45,12 @@ function prefersReducedMotion(): boolean {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
-type StartViewTransition = (update: () => void) => unknown;
+type ViewTransition = {
+  ready: Promise<void>;
+  finished: Promise<void>;
+  updateCallbackDone: Promise<void>;
+};
+type StartViewTransition = (update: () => void) => ViewTransition;
 
 /**
  * Draws every route of the stack in its own layer, the top one last, and the overlay layer above
@@ -86,7 +91,11 @@ export function NavigatorView({
       const start = (document as { startViewTransition?: StartViewTransition }).startViewTransition;
       // A page change moves shared elements (same view-transition-name on both ends).
       if (pageTransition && start && !prefersReducedMotion()) {
-        start.call(document, () => flushSync(update));
+        const transition = start.call(document, () => flushSync(update));
+        // A transition that a quicker page change skips rejects its promises; nothing is lost.
+        for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) {
+          p.catch(() => undefined);
+        }
       } else {
         update();
       }

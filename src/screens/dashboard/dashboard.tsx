@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { sy } from '../../constants/scale';
 import { useBlocState, useRebuild } from '../../platform/bloc_react';
 import { Hero } from '../../platform/navigator/hero';
@@ -30,6 +30,9 @@ export function Dashboard() {
     return () => observer.unsubscribe(aware);
   }, [route, rebuild]);
 
+  // The body follows the status one render later, so a reload draws its indicators in the next
+  // frame and the old list, hidden at once, is taken down after it (1000 cards take a while).
+  const shown = useDeferredValue(state.status);
   const initial = state.status === Status.initial;
   useEffect(() => {
     // The first load starts after the first frame, never during a build.
@@ -51,8 +54,20 @@ export function Dashboard() {
         }
         actions={<DashboardReload />}
       />
-      <main className={styles.body}>{body(state.status, _onReload)}</main>
+      <main className={styles.body}>{bodyFor(state.status, shown, _onReload)}</main>
     </div>
+  );
+}
+
+function bodyFor(status: Status, shown: Status, reload: () => void) {
+  const hiding = status === Status.fetching && shown !== Status.fetching;
+  return (
+    <>
+      <div className={styles.slot} hidden={hiding}>
+        {body(hiding ? shown : status, reload)}
+      </div>
+      {hiding && body(Status.fetching, reload)}
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
-import { lazy, Suspense } from 'react';
 import { registry } from '../../constants/myconstants';
 import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_react';
+import { LazyView, ViewLoader } from '../../platform/lazy_view';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { useNavigator } from '../../platform/navigator/navigator_view';
 import { OverlayEntry } from '../../platform/navigator/overlay';
@@ -16,12 +16,15 @@ import styles from './myoverlays.module.css';
 
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
 
-// The frame is drawn only when an overlay shows, so the start does not load it.
-const DialogFrame = lazy(() => import('./dialog_frame').then((m) => ({ default: m.DialogFrame })));
+// The frame is drawn only when an overlay shows, so the start does not load it. Should its code
+// be out of reach, the overlay's view still shows, in a plain box.
+const frame = new ViewLoader<{ overlay: Myoverlay }>(() =>
+  import('./dialog_frame').then((m) => m.DialogFrame),
+);
 
 /** Loads the frame ahead of the first overlay, once the app has started. */
 export function prefetchDialogFrame(): void {
-  void import('./dialog_frame').catch(() => undefined);
+  frame.preload();
 }
 
 /** Turns queued overlay records into dialog routes and overlay-layer entries. Draws nothing. */
@@ -85,8 +88,10 @@ function _showPersistantOverlay(
 
 function _buildDialog(overlay: Myoverlay) {
   return (
-    <Suspense fallback={null}>
-      <DialogFrame overlay={overlay} />
-    </Suspense>
+    <LazyView
+      loader={frame}
+      props={{ overlay }}
+      fallback={<div className={styles.plain}>{overlay.widget}</div>}
+    />
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
 import { MyConstants } from '../../../constants/myconstants';
 import type { Zarv } from '../../../models/zarv';
@@ -11,7 +12,7 @@ import { prioTextColor } from './prio_text_color';
 const CARD_MARGIN = '0 0 calc(12px * var(--sy, 1)) 0';
 
 /** One operation as a card, with the two hand-offs to the map service at its foot. */
-export function DashboardListEntry({ record }: { record: Zarv }) {
+export const DashboardListEntry = memo(function DashboardListEntry({ record }: { record: Zarv }) {
   const palette = useBloc(ThemeBloc).state.customValues;
   const color = prioTextColor(palette, record.prio);
   const background = MyConstants.getPrioBgcolor(record.prio).css;
@@ -58,4 +59,4 @@ export function DashboardListEntry({ record }: { record: Zarv }) {
       />
     </li>
   );
-}
+});

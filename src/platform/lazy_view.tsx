@@ -1,0 +1,64 @@
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+
+/** Code of a view loaded on first use; a failed load is forgotten, so the next use tries again. */
+export class ViewLoader<P extends object> {
+  #loaded: ComponentType<P> | null = null;
+  #loading: Promise<ComponentType<P>> | null = null;
+
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+
+  get loaded(): ComponentType<P> | null {
+    return this.#loaded;
+  }
+
+  start(): Promise<ComponentType<P>> {
+    this.#loading ??= this.load().then(
+      (view) => {
+        this.#loaded = view;
+        return view;
+      },
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
+    return this.#loading;
+  }
+
+  /** Loads ahead of the first use; a failure is left for that use to meet. */
+  preload(): void {
+    this.start().catch(() => undefined);
+  }
+}
+
+/**
+ * Draws the loader's view once its code is there. Until then nothing, and `fallback` if the code
+ * cannot be loaded (offline before it ever was). Unlike React.lazy, a failed load never throws
+ * into the view tree.
+ */
+export function LazyView<P extends object>({
+  loader,
+  props,
+  fallback,
+}: {
+  loader: ViewLoader<P>;
+  props: P;
+  fallback: ReactNode;
+}) {
+  const [view, setView] = useState<ComponentType<P> | null>(() => loader.loaded);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    loader.start().then(
+      (v) => live && setView(() => v),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loader, view]);
+  const Loaded = view;
+  if (Loaded) return <Loaded {...props} />;
+  return failed ? fallback : null;
+}
