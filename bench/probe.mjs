@@ -1,0 +1,190 @@
+/**
+ * What the bench puts into every page before the page's own scripts run (page.addInitScript), so
+ * that the app and the least-work page are timed by the very same code. It must stay
+ * self-contained: Playwright sends its source text, not its closure.
+ */
+
+/**
+ * @typedef {object} ReloadTiming
+ * @property {number} at performance.now() when the page got the end of the tap (finger lifted)
+ * @property {number} ms from then to the first frame that has the indicator
+ * @property {number} frames which frame after the tap that is: 1 for the next one
+ * @property {number} frameMs the median frame interval seen while waiting
+ * @property {number} fromDownMs from the page getting the finger-down to that frame
+ * @property {number} deliveryMs the browser's own delay: the touch's timestamp to its dispatch
+ */
+
+/** @param {number} expected the card count the first list of the page is waited for */
+export function installProbe(expected) {
+  const LIST = 'ul[aria-label="Einsätze"]';
+  const INDICATOR = 'header [role="progressbar"], [role="banner"] [role="progressbar"]';
+
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  /** @param {Element | null} list */
+  const cardCount = (list) => {
+    let n = 0;
+    for (const child of list?.children ?? []) if (child.tagName === 'LI') n++;
+    return n;
+  };
+  const indicatorShown = () => document.querySelector(INDICATOR) !== null;
+
+  /**
+   * Resolves once `ready()` holds, checked after every DOM change; `performance.now()` of the
+   * change that made it hold.
+   * @param {() => boolean} ready
+   * @returns {Promise<number>}
+   */
+  function when(ready) {
+    return new Promise((resolve) => {
+      if (ready()) {
+        resolve(performance.now());
+        return;
+      }
+      const observer = new MutationObserver(() => {
+        if (!ready()) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  /**
+   * "Painted": the cards exist and a frame has been presented after they were inserted. The
+   * second rAF callback runs only after the frame that the first one belonged to was produced.
+   * @param {() => boolean} ready
+   */
+  async function painted(ready) {
+    const inserted = await when(ready);
+    await nextFrame();
+    await nextFrame();
+    return { inserted, painted: performance.now() };
+  }
+
+  const hasCards = (/** @type {number} */ n) => () => cardCount(document.querySelector(LIST)) >= n;
+
+  const firstCard = when(() => cardCount(document.querySelector(LIST)) >= 1);
+  const firstList = painted(hasCards(expected));
+
+  /** @type {Promise<ReloadTiming> | null} */
+  let reloadTiming = null;
+  /** @type {Promise<{ inserted: number, painted: number }> | null} */
+  let reloaded = null;
+
+  const probe = {
+    /** The first list of the page: insertion, paint and the first card, in performance.now(). */
+    async firstList() {
+      const [list, first] = await Promise.all([firstList, firstCard]);
+      return { ...list, firstCard: first };
+    },
+
+    /** Starts watching frames for a tap that is about to come; read the result with `reload()`. */
+    armReload() {
+      reloadTiming = new Promise((resolve) => {
+        // The app acts on the click, which follows the finger's lift; the time the finger rests
+        // is the crew's, not the page's.
+        /** @type {number | null} */
+        let tapAt = null;
+        /** @type {{ at: number, stamp: number } | null} */
+        let down = null;
+        const onDown = (/** @type {Event} */ event) => {
+          down ??= { at: performance.now(), stamp: event.timeStamp };
+        };
+        const onUp = () => {
+          tapAt ??= performance.now();
+        };
+        /** @type {[string, (event: Event) => void][]} */
+        const listeners = [
+          ['pointerdown', onDown],
+          ['touchstart', onDown],
+          ['pointerup', onUp],
+          ['touchend', onUp],
+          ['click', onUp],
+        ];
+        for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
+        /** @type {number[]} */
+        const frameTimes = [];
+        /** @type {number | null} */
+        let lastFrameBeforeTap = null;
+        const onFrame = (/** @type {number} */ frameTime) => {
+          const now = performance.now();
+          if (tapAt === null || now <= tapAt) {
+            frameTimes.push(frameTime);
+            lastFrameBeforeTap = frameTime;
+          } else if (indicatorShown()) {
+            for (const [type, listener] of listeners) {
+              window.removeEventListener(type, listener, true);
+            }
+            const gaps = frameTimes.slice(1).map((t, i) => t - (frameTimes[i] ?? t));
+            gaps.sort((a, b) => a - b);
+            const frameMs = gaps[Math.floor(gaps.length / 2)] ?? 1000 / 60;
+            // Frames counted on the display's beat: a long task after the tap delays the frame
+            // by whole beats, however few rAF callbacks it lets run.
+            const beat = (/** @type {number} */ t) =>
+              Math.floor((t - (lastFrameBeforeTap ?? t)) / frameMs);
+            resolve({
+              at: tapAt,
+              ms: now - tapAt,
+              frames: Math.max(1, beat(now) - beat(tapAt)),
+              frameMs,
+              fromDownMs: now - (down?.at ?? tapAt),
+              deliveryMs: down ? down.at - down.stamp : Number.NaN,
+            });
+            return;
+          }
+          requestAnimationFrame(onFrame);
+        };
+        requestAnimationFrame(onFrame);
+      });
+      // A few frames before the tap give the frame interval.
+      return nextFrame()
+        .then(nextFrame)
+        .then(nextFrame)
+        .then(() => undefined);
+    },
+
+    /** @returns {Promise<ReloadTiming>} */
+    reload() {
+      if (!reloadTiming) throw new Error('armReload() first');
+      return reloadTiming;
+    },
+
+    /** Before a tap on reload: wait for the indicator to come and go and `n` cards painted. */
+    armReloaded(/** @type {number} */ n) {
+      const list = hasCards(n);
+      reloaded = when(indicatorShown).then(() => painted(() => !indicatorShown() && list()));
+    },
+
+    reloaded() {
+      if (!reloaded) throw new Error('armReloaded() first');
+      return reloaded;
+    },
+
+    /** The centre of the control named "Neu laden", once there is one. */
+    async reloadControl() {
+      const find = () =>
+        [...document.querySelectorAll('button')].find(
+          (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === 'Neu laden',
+        );
+      await when(() => find() !== undefined);
+      const box = find()?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    },
+
+    /** The page's own resource timing, as plain data. */
+    resources() {
+      return performance.getEntriesByType('resource').map((entry) => {
+        const e = /** @type {PerformanceResourceTiming} */ (entry);
+        return {
+          name: e.name,
+          initiatorType: e.initiatorType,
+          startTime: e.startTime,
+          responseEnd: e.responseEnd,
+          encodedBodySize: e.encodedBodySize,
+          decodedBodySize: e.decodedBodySize,
+        };
+      });
+    },
+  };
+  Object.defineProperty(window, '__zarvBench', { value: probe });
+}
