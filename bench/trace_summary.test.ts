@@ -52,7 +52,7 @@ describe('selfTimes', () => {
       busy: 50,
     },
     {
-      name: 'only the part inside the window counts',
+      name: 'only the slice inside the window counts',
       events: [x('FunctionCall', 0, 100), x('Layout', 40, 60), x('Paint', 120, 130)],
       window: [50, 80],
       kinds: { scripting: 20, rendering: 10 },
