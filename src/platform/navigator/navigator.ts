@@ -35,8 +35,8 @@ export class NavigatorState {
   // Back steps the navigator asked the browser for and whose popstate has not come yet.
   #ownBacks = 0;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
-  #pageMs: number;
-  #dialogMs: number;
+  readonly #pageMs: number;
+  readonly #dialogMs: number;
   #version = 0;
   #depth = 0;
   #history: History | null = null;
@@ -68,13 +68,6 @@ export class NavigatorState {
   /** The page route on top of the live stack; a dialog above it does not change it. */
   get currentPage(): Route | undefined {
     return this.#stack.findLast((r) => r.isPage);
-  }
-
-  set transitionsEnabled(enabled: boolean) {
-    if (!enabled) {
-      this.#pageMs = 0;
-      this.#dialogMs = 0;
-    }
   }
 
   transitionMs(route: Route): number {

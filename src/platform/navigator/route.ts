@@ -11,7 +11,6 @@ export type RouteOptions = {
   readonly barrierColor?: string;
   /** Dialogs: whether a tap on the barrier closes the route. */
   readonly barrierDismissible?: boolean;
-  readonly barrierLabel?: string;
   /** Dialogs: the accessible name of the dialog. */
   readonly label?: string;
 };
@@ -26,7 +25,6 @@ export class Route {
   readonly kind: RouteKind;
   readonly barrierColor: string;
   readonly barrierDismissible: boolean;
-  readonly barrierLabel: string | undefined;
   readonly label: string | undefined;
   phase: RoutePhase = 'entering';
 
@@ -39,7 +37,6 @@ export class Route {
     this.kind = options.kind ?? 'page';
     this.barrierColor = options.barrierColor ?? 'transparent';
     this.barrierDismissible = options.barrierDismissible ?? false;
-    this.barrierLabel = options.barrierLabel;
     this.label = options.label;
   }
 
