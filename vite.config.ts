@@ -10,7 +10,8 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     VitePWA({
-      // Registered by the app itself once it runs; a new version waits for the next start.
+      // Registered by the app itself once it runs; a new version waits until no page of the
+      // old one is open.
       registerType: 'prompt',
       injectRegister: null,
       manifest: {
@@ -39,24 +40,24 @@ export default defineConfig(({ command }) => ({
         ],
       },
       includeAssets: [],
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,png,woff2,json,webmanifest}'],
-        globIgnores: ['config.json'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/einsatzsteuerung\//, /^\/api\//, /^\/__demo\//],
-        runtimeCaching: [
-          {
-            // The settings come fresh from the network; the last good copy serves offline starts.
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && url.pathname.endsWith('/config.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'zarv-config', networkTimeoutSeconds: 4 },
-          },
+      // The icons go to the home screen at installation; an offline start does not need them.
+      includeManifestIcons: false,
+      // Our own worker (src/sw.ts); the list of what it keeps is made here.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // A classic script: every engine runs it, and its build needs no code splitting.
+        rollupFormat: 'iife',
+        globPatterns: [
+          'index.html',
+          'boot.js',
+          'static/*.{js,css,woff2}',
+          'assets/**/*.{png,json}',
         ],
-        cleanupOutdatedCaches: true,
-        // The first installation takes the open page at once, so it works offline from then on.
-        clientsClaim: true,
-        skipWaiting: false,
+        // The error reporter is loaded only with a DSN, and cached then; browsers that take
+        // woff2 never ask for the woff fallback.
+        globIgnores: ['static/sentry_init-*.js'],
       },
     }),
   ],

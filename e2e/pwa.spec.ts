@@ -27,16 +27,34 @@ test.describe('installed app', () => {
     zarv.answer({ rawJson: LIST });
     await openApp();
     await expect(page.getByRole('listitem')).toHaveCount(1);
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return Boolean(registration.active && navigator.serviceWorker.controller);
-    });
-    // The settings are cached by the worker once it controls the page.
-    await page.waitForFunction(async () => (await caches.keys()).includes('zarv-config'));
-    await page.waitForFunction(async () => {
-      const cache = await caches.open('zarv-config');
-      return (await cache.keys()).length > 0;
-    });
+    // A predicate's promise is not awaited by waitForFunction, so the page is polled instead.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return Boolean(registration.active && navigator.serviceWorker.controller);
+        }),
+      )
+      .toBe(true);
+    // The last good settings are kept sealed, for a start without the network.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('zarv-secure');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('kv')) return resolve(false);
+                const get = db.transaction('kv').objectStore('kv').get('value:settings');
+                get.onsuccess = () => resolve(get.result !== undefined);
+                get.onerror = () => resolve(false);
+              };
+            }),
+        ),
+      )
+      .toBe(true);
 
     await context.setOffline(true);
     await page.reload();
@@ -53,6 +71,8 @@ test.describe('installed app', () => {
       return urls;
     });
     expect(cached.some((u) => u.includes('einsatzsteuerung'))).toBe(false);
+    // Nor are the settings: they hold the password.
+    expect(cached.some((u) => u.includes('config.json'))).toBe(false);
     expect(cached.some((u) => new URL(u).pathname.endsWith('/index.html'))).toBe(true);
   });
 
@@ -75,7 +95,11 @@ test.describe('installed app', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(zarv.url);
       await expect(page.getByRole('listitem')).toHaveCount(1);
-      await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.ready).active));
+      await expect
+        .poll(() =>
+          page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active)),
+        )
+        .toBe(true);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
         installabilityErrors: { errorId: string }[];

@@ -1,16 +1,25 @@
 import './index.css';
-import { createRoot } from 'react-dom/client';
-import { MyConstants } from './constants/myconstants';
+import { createRoot, type Root } from 'react-dom/client';
+import { devLog, MyConstants } from './constants/myconstants';
 import { MyApp } from './my_app';
 import { preloadAnimationPlayer } from './platform/animation_player';
 import { Bloc } from './platform/bloc';
+import { hideBootSplash, showBootSplash } from './platform/boot_splash';
+import { ErrorBoundary } from './platform/error_boundary';
 import { errorReporter, initErrorReporter } from './platform/error_reporter';
 import { registerServiceWorker } from './platform/offline';
-import { loadSettings, SettingsError } from './platform/settings';
+import { webStorage } from './platform/preferences';
+import { credentialStore } from './platform/secure_storage';
+import {
+  loadSettings,
+  type Settings,
+  SettingsError,
+  sealedSettingsCopy,
+} from './platform/settings';
 import { AppThemes } from './themes/app_themes';
 import { Network } from './utils/network_util';
 import { prefetchDialogFrame } from './widgets/myoverlays/myoverlays';
-import { SettingsErrorView } from './widgets/settings_error';
+import { StartProblemView } from './widgets/start_problem';
 
 function _setFullscreenState(): void {
   // The page runs edge to edge (viewport-fit=cover); the status bar stays see-through.
@@ -27,23 +36,60 @@ function requestPortrait(): void {
   orientation?.lock?.('portrait').catch(() => undefined);
 }
 
+const CANNOT_START = 'ZARV kann nicht starten';
+const ASK_ADMIN = 'Bitte wenden Sie sich an die Administration Ihrer Installation.';
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
-  // Paint the stored look's background at once, before the settings arrive.
-  document.documentElement.dataset.theme = localStorage.getItem('theme') ?? 'default';
+  // index.html's own script has applied the stored look already; this covers a page without it.
+  document.documentElement.dataset.theme ??= webStorage()?.getItem('theme') ?? 'default';
   requestPortrait();
   _setFullscreenState();
   const root = createRoot(container);
-  let settings: Awaited<ReturnType<typeof loadSettings>>;
+  // Without a secure context the browser withholds WebCrypto and the service worker: the
+  // credentials would travel and be kept unprotected, so nothing starts.
+  if (!window.isSecureContext) {
+    hideBootSplash();
+    root.render(
+      <StartProblemView
+        title={CANNOT_START}
+        message="ZARV muss über eine sichere Verbindung (HTTPS) geöffnet werden."
+        hint="Bitte öffnen Sie die Adresse mit „https://“ oder wenden Sie sich an die Administration Ihrer Installation."
+      />,
+    );
+    return;
+  }
+  registerServiceWorker();
+  await start(root);
+}
+
+/** Reads the settings, then starts the app; a settings problem is shown with a way to try again. */
+async function start(root: Root): Promise<void> {
+  let settings: Settings;
   try {
-    settings = await loadSettings();
+    settings = await loadSettings({ copy: sealedSettingsCopy(credentialStore) });
   } catch (error) {
     const message =
       error instanceof SettingsError
         ? error.message
         : 'Die Einstellungen konnten nicht gelesen werden.';
-    root.render(<SettingsErrorView message={message} />);
+    hideBootSplash();
+    root.render(
+      <StartProblemView
+        title={CANNOT_START}
+        message={message}
+        hint={ASK_ADMIN}
+        action={{
+          label: 'Erneut versuchen',
+          onPress: () => {
+            root.render(null);
+            showBootSplash();
+            void start(root);
+          },
+        }}
+      />,
+    );
     return;
   }
   MyConstants.configure(settings);
@@ -60,8 +106,24 @@ async function main(): Promise<void> {
     // The crew's list matters more than the reports: start without the reporter.
   });
   Bloc.onError = (error) => void errorReporter.captureException(error);
-  root.render(<MyApp />);
-  registerServiceWorker(new URL('config.json', document.baseURI));
+  root.render(
+    <ErrorBoundary
+      onError={(error) => {
+        devLog(`render error ${String(error)}`);
+        void errorReporter.captureException(error);
+      }}
+      fallback={
+        <StartProblemView
+          title="ZARV ist auf einen Fehler gestoßen"
+          message="Die Anzeige konnte nicht aufgebaut werden."
+          hint="Starten Sie die App neu. Tritt der Fehler wieder auf, wenden Sie sich an die Administration Ihrer Installation."
+          action={{ label: 'App neu starten', onPress: () => location.reload() }}
+        />
+      }
+    >
+      <MyApp />
+    </ErrorBoundary>,
+  );
   // The views' later code comes ahead, so a connection lost after the start cannot keep the
   // error view's animation or a message's frame away.
   setTimeout(() => {

@@ -43,9 +43,14 @@ export function MyApp({
     };
   }, [prefs]);
 
+  useEffect(() => {
+    // At every build once the store is open. A full or blocked store refuses the write; the app
+    // runs as well without it, and the next start writes it again.
+    prefs?.setBool('tarifChosen', false).catch(() => undefined);
+  });
+
   if (!prefs) return null;
   const themeName = prefs.getString('theme') ?? 'default';
-  void prefs.setBool('tarifChosen', false);
   return <Root themeName={themeName} routes={routes} />;
 }
 

@@ -47,6 +47,16 @@ export function jsonValueText(value: unknown): string {
   return jsonText(value);
 }
 
+/** The kind and size of a JSON value, for error texts that must not carry the value itself. */
+export function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return `a text of ${value.length} characters`;
+  if (isLosslessNumber(value)) return `a number of ${value.value.length} characters`;
+  if (Array.isArray(value)) return `a list of ${value.length} elements`;
+  if (typeof value === 'object') return `a map of ${Object.keys(value).length} keys`;
+  return `a ${typeof value}`;
+}
+
 /** One operation as the operations-control server lists it. */
 export class Zarv {
   private constructor(
@@ -69,7 +79,8 @@ export class Zarv {
   static fromMap(map: Readonly<Record<string, unknown>>): Zarv {
     const id = map.id;
     if (id !== undefined && id !== null && !isJsonInteger(id)) {
-      throw new TypeError(`"id" must be an integer, not ${jsonValueText(id)}`);
+      // Reports carry the kind of a bad value, never the operation's data.
+      throw new TypeError(`"id" must be an integer, not ${describeValue(id)}`);
     }
     const t = (key: ZarvKey): string => {
       const value = map[key];

@@ -11,16 +11,46 @@ export type ErrorReporterOptions = {
 let sentry: SentryModule | null = null;
 let secretsOf: () => readonly string[] = () => [];
 
-function scrub<T>(value: T): T {
-  const secrets = secretsOf().filter((s) => s.length >= 4);
-  if (secrets.length === 0) return value;
-  const json = JSON.stringify(value);
-  let clean = json;
-  for (const secret of secrets) {
-    const escaped = JSON.stringify(secret).slice(1, -1);
-    clean = clean.split(escaped).join('[Filtered]');
+/** The forms a secret may take inside a text: as it is, and escaped inside a JSON text. */
+function secretForms(): string[] {
+  const forms = new Set<string>();
+  for (const secret of secretsOf()) {
+    // Shorter texts occur by chance everywhere; cutting them would wreck every report.
+    if (secret.length < 4) continue;
+    forms.add(secret);
+    forms.add(JSON.stringify(secret).slice(1, -1));
   }
-  return clean === json ? value : (JSON.parse(clean) as T);
+  // The longest first, so a secret inside a longer one leaves no piece behind.
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+function scrubText(text: string, forms: readonly string[]): string {
+  let clean = text;
+  for (const form of forms) clean = clean.split(form).join('[Filtered]');
+  return clean;
+}
+
+/**
+ * Cuts the secrets out of every text inside an event, value by value: the event's keys, its
+ * structure and its other values stay exactly as they are (a password "true" or "value" must
+ * not touch a boolean or a key).
+ */
+export function scrubValue<T>(value: T, forms: readonly string[], seen = new WeakSet()): T {
+  if (typeof value === 'string') return scrubText(value, forms) as T;
+  if (typeof value !== 'object' || value === null || forms.length === 0) return value;
+  if (seen.has(value)) return value;
+  seen.add(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = scrubValue(value[i], forms, seen);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) record[key] = scrubValue(record[key], forms, seen);
+  return value;
+}
+
+function scrub<T>(value: T): T {
+  return scrubValue(value, secretForms());
 }
 
 /**

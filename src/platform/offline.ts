@@ -1,17 +1,13 @@
 /**
- * Registers the service worker that keeps the app shell for offline starts. The settings are read
- * before the worker controls the page on a first visit, so they are fetched once more through it
- * then: the next start, offline too, finds the last good copy.
+ * Registers the service worker that keeps the app shell for offline starts. The settings are not
+ * among what it keeps: they hold the Basic password, and their last good copy is sealed in the
+ * credential store instead.
  */
-export function registerServiceWorker(settingsUrl: URL): void {
+export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  const warm = () => {
-    void fetch(settingsUrl, { cache: 'no-store' }).catch(() => undefined);
-  };
-  if (!navigator.serviceWorker.controller) {
-    navigator.serviceWorker.addEventListener('controllerchange', warm, { once: true });
-  }
   navigator.serviceWorker.register('sw.js', { scope: './' }).catch(() => {
     // Without a worker the app still runs; it only cannot start offline.
   });
+  // Earlier builds kept config.json, password and all, in a cache of their own.
+  globalThis.caches?.delete('zarv-config').catch(() => undefined);
 }

@@ -1,3 +1,6 @@
+import { devLog } from './dev_log';
+import type { CredentialStore } from './secure_storage';
+
 /** The settings of an installation, read from `config.json` beside the app. */
 export type Settings = {
   readonly serverHost: string;
@@ -89,26 +92,88 @@ export function parseSettings(raw: unknown): Settings {
   };
 }
 
-/** Reads `config.json` from the app's base URL, fresh from the network. */
-export async function loadSettings(base: string = document.baseURI): Promise<Settings> {
+/** How long the start waits for `config.json` before it takes the last good copy. */
+export const SETTINGS_TIMEOUT_MS = 10_000;
+
+/** The last valid settings of this device, kept for a start without the network. */
+export interface SettingsCopy {
+  read(): Promise<string | null>;
+  write(json: string): Promise<void>;
+}
+
+/** The last good copy sealed in the credential store: it holds the Basic password. */
+export function sealedSettingsCopy(store: () => CredentialStore): SettingsCopy {
+  return {
+    read: () => store().read('settings'),
+    write: (json) => store().write('settings', json),
+  };
+}
+
+const UNREADABLE = 'Die Einstellungen (config.json) konnten nicht geladen werden';
+
+/** Fetches `config.json` from the app's base URL, fresh from the network, and checks it. */
+export async function fetchSettings(
+  base: string,
+  timeoutMs: number,
+): Promise<{ settings: Settings; json: string }> {
+  const signal = AbortSignal.timeout(timeoutMs);
   let response: Response;
+  let text: string;
   try {
-    response = await fetch(new URL('config.json', base), { cache: 'no-store' });
-  } catch {
+    response = await fetch(new URL('config.json', base), { cache: 'no-store', signal });
+    if (!response.ok) {
+      throw new SettingsError(`${UNREADABLE} (HTTP-Status ${response.status}).`);
+    }
+    text = await response.text();
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    const seconds = Math.round(timeoutMs / 1000);
     throw new SettingsError(
-      'Die Einstellungen (config.json) konnten nicht geladen werden: keine Verbindung.',
-    );
-  }
-  if (!response.ok) {
-    throw new SettingsError(
-      `Die Einstellungen (config.json) konnten nicht geladen werden (HTTP-Status ${response.status}).`,
+      signal.aborted
+        ? `${UNREADABLE}: keine Antwort innerhalb von ${seconds} Sekunden.`
+        : `${UNREADABLE}: keine Verbindung.`,
     );
   }
   let raw: unknown;
   try {
-    raw = JSON.parse(await response.text());
+    raw = JSON.parse(text);
   } catch {
     throw new SettingsError('Die Datei config.json enthält kein gültiges JSON.');
   }
-  return parseSettings(raw);
+  return { settings: parseSettings(raw), json: text };
+}
+
+/**
+ * The settings for this start: `config.json` when it comes within the time-out and is valid
+ * (it then becomes the last good copy), else the last good copy of an earlier start. Without
+ * one, the problem with `config.json` is thrown, worded for the administrator.
+ */
+export async function loadSettings({
+  base = document.baseURI,
+  copy = null,
+  timeoutMs = SETTINGS_TIMEOUT_MS,
+}: {
+  base?: string;
+  copy?: SettingsCopy | null;
+  timeoutMs?: number;
+} = {}): Promise<Settings> {
+  try {
+    const { settings, json } = await fetchSettings(base, timeoutMs);
+    // Only a valid file replaces the last good copy.
+    copy?.write(json).catch(() => devLog('settings: the last good copy could not be kept'));
+    return settings;
+  } catch (error) {
+    const kept = await copy?.read().catch(() => null);
+    if (kept) {
+      try {
+        const settings = parseSettings(JSON.parse(kept));
+        devLog(`settings: ${error instanceof Error ? error.message : String(error)}`);
+        devLog('settings: the last good copy is used');
+        return settings;
+      } catch {
+        // A copy that no longer passes the checks is no good copy.
+      }
+    }
+    throw error;
+  }
 }

@@ -1,16 +1,12 @@
 import { isLosslessNumber } from 'lossless-json';
 import { devLog } from '../constants/myconstants';
-import { jsonValueText, TEXT_KEYS, Zarv } from '../models/zarv';
+import { describeValue, jsonValueText, TEXT_KEYS, Zarv } from '../models/zarv';
 import { errorReporter } from '../platform/error_reporter';
 import { PlainException } from '../platform/plain_exception';
 import { Network } from '../utils/network_util';
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (isLosslessNumber(value)) return 'a number';
-  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
-}
+/** More cards than a crew can read, and enough to exhaust a phone's memory. */
+export const MAX_OPERATIONS = 10_000;
 
 /** Fetches the current operations and turns each element of the list into a `Zarv`. */
 export class ZarvRepository {
@@ -29,7 +25,12 @@ export class ZarvRepository {
       // Anything but a JSON list (an error status, a proxy's HTML page, a map) is a failed load:
       // an empty screen would tell the crew there are no operations.
       if (!Array.isArray(answer)) {
-        throw new TypeError(`The operations answer is ${kindOf(answer)}, not a JSON list`);
+        throw new TypeError(`The operations answer is ${describeValue(answer)}, not a JSON list`);
+      }
+      if (answer.length > MAX_OPERATIONS) {
+        throw new RangeError(
+          `The operations answer lists ${answer.length} operations, more than ${MAX_OPERATIONS}`,
+        );
       }
       const result: Zarv[] = [];
       for (const element of answer) {
@@ -39,7 +40,7 @@ export class ZarvRepository {
           Array.isArray(element) ||
           isLosslessNumber(element)
         ) {
-          throw new TypeError(`An operation is ${kindOf(element)}, not a JSON object`);
+          throw new TypeError(`An operation is ${describeValue(element)}, not a JSON object`);
         }
         const source = element as Record<string, unknown>;
         const map: Record<string, unknown> = { id: Object.hasOwn(source, 'id') ? source.id : null };

@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { MyConstants } from '../constants/myconstants';
+import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
@@ -8,10 +9,17 @@ const SPLASH_MS = 280;
 
 /** The logo for a moment, then the operations screen in place of the home route. */
 export function Splashscreen() {
+  // The page's own splash shows the same picture; this one takes its place in the same frame.
+  useLayoutEffect(removeBootSplash, []);
   useEffect(() => {
-    // Once per splash, after its first frame has been drawn (React runs this effect after the
-    // mount has been painted); the timer is never cancelled.
-    setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), SPLASH_MS);
+    // Once per splash, after its first frame has been drawn (an effect may run before the
+    // paint, a frame callback may not); the timer is never cancelled. The time counts from the
+    // first frame of the page's splash, which has been on screen since the HTML arrived.
+    requestAnimationFrame(() => {
+      const since = bootSplashShownAt();
+      const wait = since === null ? SPLASH_MS : SPLASH_MS - (performance.now() - since);
+      setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), Math.max(0, wait));
+    });
   }, []);
   return (
     <div

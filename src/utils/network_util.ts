@@ -2,11 +2,12 @@ import { isLosslessNumber, parse } from 'lossless-json';
 import { createElement } from 'react';
 import { devLog, MyConstants, registry } from '../constants/myconstants';
 import { PlainException } from '../platform/plain_exception';
-import type { CredentialStore } from '../platform/secure_storage';
+import { type CredentialStore, credentialStore } from '../platform/secure_storage';
 import { MyoverlaysBloc, MyoverlaysOverlayAdded } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { Myoverlay, MyoverlayTypes } from '../widgets/myoverlays/models/myoverlay';
 import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
 import { decodeBody } from './body_text';
+import { ANSWER_LIMITS, type AnswerLimits, boundedFetch } from './bounded_fetch';
 
 /** The complete answer of the server, headers with lower-case names. */
 export type RawResponse = {
@@ -20,6 +21,7 @@ export type NetworkDeps = {
   readonly credentials: () => CredentialStore | Promise<CredentialStore>;
   readonly settings: () => { basicUser: string; basicPassword: string };
   readonly networkUrl: () => string;
+  readonly limits?: AnswerLimits;
 };
 
 export const errorMap = (): Record<string, unknown> => ({
@@ -46,16 +48,13 @@ const tokens = new Set<string>();
 /** The only access to the operations server. */
 export class Network {
   private static _singleton: Network | undefined;
-  #credentials: Promise<CredentialStore> | undefined;
 
   constructor(private readonly deps: NetworkDeps) {}
 
   static get instance(): Network {
     Network._singleton ??= new Network({
       fetch: (...args) => globalThis.fetch(...args),
-      // Loaded with the first authorization an answer carries; most starts never need it.
-      credentials: async () =>
-        new (await import('../platform/secure_storage')).WebCryptoCredentialStore(),
+      credentials: credentialStore,
       settings: () => MyConstants.settings,
       networkUrl: () => MyConstants.getNetworkUrl(),
     });
@@ -91,17 +90,19 @@ export class Network {
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<unknown> {
     devLog(`get ${url}`);
     try {
-      const response = await this.deps.fetch(new URL(url), {
-        method: 'GET',
-        headers,
-        cache: 'no-store',
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
-      const body = new Uint8Array(await response.arrayBuffer());
-      const names = new Map<string, string>();
-      for (const [name, value] of response.headers) names.set(name.toLowerCase(), value);
-      return await this._returnResponse({ status: response.status, headers: names, body });
+      const response = await boundedFetch(
+        this.deps.fetch,
+        new URL(url),
+        {
+          method: 'GET',
+          headers,
+          cache: 'no-store',
+          credentials: 'omit',
+          referrerPolicy: 'no-referrer',
+        },
+        this.deps.limits ?? ANSWER_LIMITS,
+      );
+      return await this._returnResponse(response);
     } catch (error) {
       devLog('get error');
       throw new PlainException(String(error));
@@ -120,8 +121,7 @@ export class Network {
     const authorization = response.headers.get('authorization');
     if (authorization !== undefined) {
       tokens.add(authorization);
-      this.#credentials ??= Promise.resolve(this.deps.credentials());
-      await (await this.#credentials).write('authToken', authorization);
+      await (await this.deps.credentials()).write('authToken', authorization);
     }
 
     const decoded = parse(body);

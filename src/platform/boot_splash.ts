@@ -1,0 +1,43 @@
+/**
+ * The splash that index.html draws before any script runs (the logo on the stored look's
+ * background). The app's own splash takes the same picture over and then removes it.
+ */
+const ID = 'boot-splash';
+
+let reshownAt: number | null = null;
+
+function element(): HTMLElement | null {
+  return document.getElementById(ID);
+}
+
+/** Hides it, so a message drawn in its place is seen. */
+export function hideBootSplash(): void {
+  const splash = element();
+  if (splash) splash.hidden = true;
+}
+
+/** Shows it again while a new try runs. */
+export function showBootSplash(): void {
+  const splash = element();
+  if (splash?.hidden) {
+    splash.hidden = false;
+    reshownAt = performance.now();
+  }
+}
+
+/** Takes it away once the app's splash stands in its place. */
+export function removeBootSplash(): void {
+  element()?.remove();
+}
+
+/**
+ * When the splash was first seen: the page's first contentful paint (the logo of index.html),
+ * or the moment it was shown again. Null where the browser does not tell.
+ */
+export function bootSplashShownAt(): number | null {
+  if (reshownAt !== null) return reshownAt;
+  const paint = performance
+    .getEntriesByType?.('paint')
+    .find((entry) => entry.name === 'first-contentful-paint');
+  return paint ? paint.startTime : null;
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { scrubValue } from './error_reporter';
+
+const event = (secret: string) => ({
+  message: `login failed for ${secret}`,
+  exception: {
+    values: [{ type: 'Error', value: `Basic ${secret}!`, mechanism: { handled: true } }],
+  },
+  extra: { nested: [[`a${secret}b`, 42, true, null]], json: JSON.stringify({ pw: secret }) },
+  breadcrumbs: [{ category: 'fetch', data: { url: 'https://x.test/einsatzsteuerung/' } }],
+});
+
+const texts = (value: unknown): string[] =>
+  typeof value === 'string'
+    ? [value]
+    : typeof value === 'object' && value !== null
+      ? Object.values(value).flatMap(texts)
+      : [];
+
+const forms = (secret: string) => [secret, JSON.stringify(secret).slice(1, -1)];
+
+describe('scrubValue', () => {
+  it.each([
+    ['plain', 'hunter22'],
+    ['a quote', 'pa"ss'],
+    ['a backslash', 'pa\\ss'],
+    ['a tab', 'pa\tss'],
+    ['a newline', 'pa\nss'],
+    ['a JSON word', 'true'],
+    ['a key name', 'value'],
+  ])('cuts a secret with %s out of every text and leaves the rest', (_, secret) => {
+    const scrubbed = scrubValue(event(secret), forms(secret));
+    for (const text of texts(scrubbed)) expect(text).not.toContain(secret);
+    expect(scrubbed.message).toBe('login failed for [Filtered]');
+    expect(scrubbed.exception.values[0]).toEqual({
+      type: 'Error',
+      value: 'Basic [Filtered]!',
+      mechanism: { handled: true },
+    });
+    expect(scrubbed.extra.nested).toEqual([['a[Filtered]b', 42, true, null]]);
+    expect(scrubbed.extra.json).toBe('{"pw":"[Filtered]"}');
+    expect(scrubbed.breadcrumbs).toEqual(event(secret).breadcrumbs);
+  });
+
+  it('survives a cycle', () => {
+    const looped: Record<string, unknown> = { text: 'x secret1 y' };
+    looped.self = looped;
+    expect(scrubValue(looped, ['secret1']).text).toBe('x [Filtered] y');
+  });
+});

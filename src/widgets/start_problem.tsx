@@ -1,0 +1,33 @@
+import styles from './start_problem.module.css';
+
+/**
+ * Shown instead of the app when it cannot start: the settings are missing or wrong, the page is
+ * not a secure context, or drawing failed. The title and the message say what; the button, when
+ * there is one, tries again.
+ */
+export function StartProblemView({
+  title,
+  message,
+  hint,
+  action,
+}: {
+  title: string;
+  message: string;
+  hint: string;
+  action?: { label: string; onPress: () => void };
+}) {
+  return (
+    <main className={styles.view}>
+      <h1 className={styles.title}>{title}</h1>
+      <p role="alert" className={styles.message}>
+        {message}
+      </p>
+      <p className={styles.hint}>{hint}</p>
+      {action && (
+        <button type="button" className={styles.button} onClick={action.onPress}>
+          {action.label}
+        </button>
+      )}
+    </main>
+  );
+}
