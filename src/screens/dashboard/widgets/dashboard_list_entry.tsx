@@ -27,22 +27,32 @@ export const DashboardListEntry = memo(function DashboardListEntry({ record }: {
         margin={CARD_MARGIN}
         child={
           <div className={styles.column}>
+            {/* Every server text is isolated (<bdi>, dir="auto"): a bidi control in one field
+                must never reorder the others. */}
             <div className={styles.header}>
-              <span>{record.auftragsnr}</span>
-              <span>{record.einsatzbeginn}</span>
+              <bdi>{record.auftragsnr}</bdi>
+              <bdi>{record.einsatzbeginn}</bdi>
             </div>
             <div className={styles.info}>
               <div className={styles.left}>
-                <span style={{ color, background }}>Prio: {record.prio}</span>
-                <span style={{ color }}>Sondersignal: {record.sondersignal}</span>
-                <span>{record.stichwort}</span>
+                <span style={{ color, background }}>
+                  Prio: <bdi>{record.prio}</bdi>
+                </span>
+                <span style={{ color }}>
+                  Sondersignal: <bdi>{record.sondersignal}</bdi>
+                </span>
+                <bdi>{record.stichwort}</bdi>
               </div>
-              <div
-                className={styles.address}
-              >{`${record.plz} ${record.ort}\n${record.strhsnr}`}</div>
+              <div className={styles.address}>
+                <bdi>{record.plz}</bdi> <bdi>{record.ort}</bdi>
+                {'\n'}
+                <bdi>{record.strhsnr}</bdi>
+              </div>
             </div>
             <hr className={styles.divider} />
-            <div className={styles.situation}>{record.sachverhalt}</div>
+            <div className={styles.situation} dir="auto">
+              {record.sachverhalt}
+            </div>
             <div className={styles.strip}>
               <Clickable
                 onTap={_onGotoNav}

@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const ONE = JSON.stringify([
+  { id: 1, auftragsnr: '2026-0000001', plz: '66111', ort: 'Saarbrücken' },
+]);
+const cards = (page: Page) => page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
+const retrySettings = (page: Page) => page.getByRole('button', { name: 'Erneut versuchen' });
+
+test.describe('settings on a bad day', () => {
+  test('a config.json that never answers: the splash at once, then a message that retries', async ({
+    page,
+    zarv,
+  }) => {
+    test.slow();
+    let hang = true;
+    await page.route('**/config.json', async (route) => {
+      if (!hang) return route.continue();
+      // Never answered: the start must not wait for it for ever.
+    });
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await expect(page.locator('#boot-splash img')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(
+      /konnten nicht geladen werden: keine Antwort innerhalb von 10 Sekunden/,
+      { timeout: 15_000 },
+    );
+    await expect(page.locator('#boot-splash')).toBeHidden();
+    hang = false;
+    await retrySettings(page).click();
+    await expect(cards(page)).toHaveCount(1);
+  });
+
+  for (const [name, answer] of [
+    ['a 503', { status: 503, contentType: 'text/html', body: '<h1>Wartung</h1>' }],
+    ['an HTML page with 200', { status: 200, contentType: 'text/html', body: '<h1>Portal</h1>' }],
+    ['a valid file with 500', { status: 500, contentType: 'application/json', body: '{}' }],
+  ] as const) {
+    test(`${name} for config.json uses the last good settings`, async ({ page, zarv }) => {
+      zarv.answer({ rawJson: ONE });
+      await page.goto(zarv.url);
+      await expect(cards(page)).toHaveCount(1);
+      // The copy is written after the start; give it a moment, then break the file.
+      await page.waitForTimeout(500);
+      await page.route('**/config.json', (route) => route.fulfill(answer));
+      await page.reload();
+      await expect(cards(page)).toHaveCount(1);
+    });
+  }
+
+  test('without a last good copy a failed config.json names its status and retries', async ({
+    page,
+    zarv,
+  }) => {
+    let status = 404;
+    await page.route('**/config.json', (route) =>
+      status === 200 ? route.continue() : route.fulfill({ status, body: 'nicht da' }),
+    );
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await expect(page.getByRole('alert')).toHaveText(/HTTP-Status 404/);
+    expect(zarv.requests).toEqual([]);
+    status = 200;
+    await retrySettings(page).click();
+    await expect(cards(page)).toHaveCount(1);
+  });
+
+  test('a broken config.json does not replace the last good copy', async ({ page, zarv }) => {
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await expect(cards(page)).toHaveCount(1);
+    await page.waitForTimeout(500);
+    // Two starts with a broken file, then one without any: the first copy still serves.
+    for (const body of ['{ kein json', JSON.stringify({ serverHost: 'a/b' })]) {
+      await page.route('**/config.json', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      await page.reload();
+      await expect(cards(page)).toHaveCount(1);
+      await page.unroute('**/config.json');
+    }
+    await page.route('**/config.json', (route) => route.abort());
+    await page.reload();
+    await expect(cards(page)).toHaveCount(1);
+  });
+});
+
+test.describe('storage on a bad day', () => {
+  const broken: [string, string][] = [
+    [
+      'site data blocked (localStorage throws on access)',
+      `Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } });`,
+    ],
+    ['no localStorage (null)', `Object.defineProperty(window, 'localStorage', { value: null });`],
+    [
+      'a localStorage that throws on every call',
+      `for (const m of ['getItem', 'setItem', 'removeItem']) Storage.prototype[m] = () => { throw new Error('broken'); };`,
+    ],
+    [
+      'a full localStorage',
+      `Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };`,
+    ],
+  ];
+  for (const [name, script] of broken) {
+    test(`${name}: the app starts in the default look and works`, async ({
+      page,
+      zarv,
+      pageErrors,
+    }) => {
+      await page.addInitScript({ content: script });
+      zarv.answer({ rawJson: ONE });
+      await page.goto(zarv.url);
+      await expect(cards(page)).toHaveCount(1);
+      expect(
+        await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+      ).toBe('rgb(249, 249, 249)');
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('one IndexedDB failure does not stick: the next load stores the token', async ({
+    page,
+    zarv,
+  }) => {
+    // The credential database fails to open, as a busy or broken store may, until it recovers.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      const w = window as { idbBroken?: boolean };
+      w.idbBroken = true;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+        if (w.idbBroken && args[0] === 'zarv-secure')
+          throw new DOMException('busy', 'UnknownError');
+        return open.apply(this, args);
+      };
+    });
+    zarv.answer({ rawJson: ONE, headers: { authorization: 'Bearer erster' } });
+    await page.goto(zarv.url);
+    // The token cannot be stored, so the load fails; once the store is back, the retry must
+    // really retry.
+    const retry = page.getByRole('button', { name: 'Erneut veruschen' });
+    await expect(retry).toBeVisible();
+    await page.evaluate(() => {
+      (window as { idbBroken?: boolean }).idbBroken = false;
+    });
+    await retry.click();
+    await expect(cards(page)).toHaveCount(1);
+  });
+});
+
+test('a bidi control in one field does not reorder the others', async ({ openApp, zarv }) => {
+  zarv.answer({
+    rawJson: JSON.stringify([
+      { id: 1, plz: '\u202E66386', ort: 'Homburg', strhsnr: 'Talstraße 2', stichwort: 'RD 1' },
+    ]),
+  });
+  const page = await openApp();
+  await expect(cards(page)).toHaveCount(1);
+  // Left to right on screen: the first and last letters of "Homburg" in their written order.
+  const order = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const at = text.indexOf('Homburg');
+      if (at < 0) continue;
+      const x = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return x(at) < x(at + 6);
+    }
+    return null;
+  });
+  expect(order).toBe(true);
+});
+
+test.describe('with the worker in control', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an unknown path under the app gets the server answer, not a page without code', async ({
+    page,
+    zarv,
+  }) => {
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await expect(cards(page)).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)))
+      .toBe(true);
+    const response = await page.goto(`${zarv.url}einsatz/12`);
+    expect(response?.status()).toBe(404);
+  });
+});
