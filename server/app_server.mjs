@@ -10,6 +10,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { ownHostCheck } from './own_host.mjs';
 import { fallbackSecurityHeaders, securityHeaders } from './security_headers.mjs';
 
 /**
@@ -268,6 +269,30 @@ function acceptsGzip(header) {
   });
 }
 
+/**
+ * The Host header, or undefined when there is none or more than one (RFC 9112 section 3.2).
+ * @param {http.IncomingMessage} req
+ */
+function singleHost(req) {
+  /** @type {string[]} */
+  const values = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+    if (String(req.rawHeaders[i]).toLowerCase() === 'host')
+      values.push(String(req.rawHeaders[i + 1]));
+  }
+  return values.length === 1 ? values[0] : undefined;
+}
+
+/**
+ * What node:http would answer itself to a request it cannot parse, by the parser's error code.
+ * @type {Record<string, [number, string]>}
+ */
+const CLIENT_ERRORS = {
+  HPE_HEADER_OVERFLOW: [431, 'Kopfzeilen zu groß'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Zu groß'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Zeitüberschreitung der Anfrage'],
+};
+
 /** @param {string} host */
 function hostForUrl(host) {
   return host.includes(':') ? `[${host}]` : host;
@@ -520,7 +545,8 @@ export async function createAppServer(options) {
       mergeHeaders(baseHeaders(), {
         'content-type': 'application/json; charset=utf-8',
         'content-length': String(body.length),
-        'cache-control': 'no-cache',
+        // It holds the Basic password: no-cache would still let it rest in the disk cache.
+        'cache-control': 'no-store',
       }),
     );
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -583,6 +609,15 @@ export async function createAppServer(options) {
    * @param {AbortSignal} signal
    */
   async function route(req, res, signal) {
+    // Before anything is read or served: a DNS-rebinding page must not get config.json or the API.
+    const host = singleHost(req);
+    if (!isOwnHost(host)) {
+      req.resume();
+      const [status, text] =
+        host === undefined ? [400, 'Genau ein Host-Header nötig'] : [421, 'Unbekannter Host'];
+      sendText(req, res, status, text, { 'cache-control': 'no-store' });
+      return;
+    }
     const target = splitTarget(req.url);
     if (target && ingest && INGEST_PATH.test(target.pathname)) {
       await serveIngest(req, res, target, ingest);
@@ -618,7 +653,48 @@ export async function createAppServer(options) {
     }
   }
 
-  const server = http.createServer((req, res) => {
+  /** @type {(host: string | undefined) => boolean} */
+  let isOwnHost = () => false;
+  /**
+   * The answer on each socket that is being written, so that a parse error never writes into it.
+   * @type {WeakMap<import('node:stream').Duplex, http.ServerResponse>}
+   */
+  const answering = new WeakMap();
+
+  /**
+   * node:http answers a request it cannot parse itself, without our headers; this answer is the
+   * same with the security headers.
+   * @param {Error & { code?: string }} error
+   * @param {import('node:stream').Duplex} socket
+   */
+  function answerClientError(error, socket) {
+    const current = answering.get(socket);
+    const midAnswer = current?.headersSent && !current.writableFinished;
+    if (error.code === 'ECONNRESET' || !socket.writable || midAnswer) {
+      socket.destroy();
+      return;
+    }
+    const [status, text] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Ungültige Anfrage'];
+    const body = Buffer.from(text, 'utf8');
+    const headers = mergeHeaders(baseHeaders(), {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': String(body.length),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    const head = [
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      '',
+      '',
+    ].join('\r\n');
+    socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]), () => socket.destroy());
+  }
+
+  // Without a Host, node:http would answer 400 itself and without our headers; the Host check
+  // in route() answers it instead.
+  const server = http.createServer({ requireHostHeader: false }, (req, res) => {
+    answering.set(req.socket, res);
     const gone = new AbortController();
     res.once('close', () => gone.abort());
     const signal = AbortSignal.any([gone.signal, closing.signal]);
@@ -632,10 +708,12 @@ export async function createAppServer(options) {
     });
   });
 
+  server.on('clientError', answerClientError);
   server.listen(port, host);
   await once(server, 'listening');
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('app server: no TCP address');
+  isOwnHost = ownHostCheck(host, address.port);
 
   /** @type {Promise<void> | undefined} */
   let closed;

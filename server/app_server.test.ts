@@ -1,45 +1,11 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, createAppServer, type RequestRecord } from './app_server.mjs';
-
-interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-// node:http sends the path exactly as given; fetch would normalise "..".
-function raw(
-  origin: string,
-  target: string,
-  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const { hostname, port } = new URL(origin);
-    const req = http.request(
-      { hostname, port, path: target, method, headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { exchange, raw } from './raw_http';
 
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
@@ -134,7 +100,7 @@ describe('static files', () => {
     ['/assets/images/logo_zarv.png', 200, 'image/png', 'no-cache'],
     ['/assets/animations/error.json', 200, 'application/json; charset=utf-8', 'no-cache'],
     ['/icons/icon-192.png', 200, 'image/png', 'no-cache'],
-    ['/config.json', 200, 'application/json; charset=utf-8', 'no-cache'],
+    ['/config.json', 200, 'application/json; charset=utf-8', 'no-store'],
     ['/static/missing.js', 404, 'text/plain; charset=utf-8', 'no-cache'],
   ])('%s: %i, %s, %s, with the security headers', async (target, status, type, cache) => {
     const answer = await raw(app.origin, target);
@@ -208,23 +174,110 @@ describe('config.json and the CSP', () => {
   });
 });
 
+describe('the Host header', () => {
+  // PORT stands for the server's own port, OTHER for another one.
+  const request = (target: string, hostLines: string) =>
+    `GET ${target} HTTP/1.1\r\n${hostLines
+      .replaceAll('PORT', String(app.port))
+      .replaceAll('OTHER', String(app.port === 65535 ? 1 : app.port + 1))}` +
+    `Authorization: ${basic('einsatz', 'Wärme€42')}\r\nConnection: close\r\n\r\n`;
+
+  it.each([
+    ['the listen address', 200, 'Host: 127.0.0.1:PORT\r\n'],
+    ['localhost', 200, 'Host: localhost:PORT\r\n'],
+    ['localhost in capitals', 200, 'Host: LocalHost:PORT\r\n'],
+    ['another 127.x.x.x', 200, 'Host: 127.8.9.10:PORT\r\n'],
+    ['[::1]', 200, 'Host: [::1]:PORT\r\n'],
+    ['a foreign name with our port (DNS rebinding)', 421, 'Host: evil.test:PORT\r\n'],
+    ['a foreign name', 421, 'Host: evil.test\r\n'],
+    ['a name that starts like localhost', 421, 'Host: localhost.evil.test:PORT\r\n'],
+    ['a name that starts like 127.0.0.1', 421, 'Host: 127.0.0.1.evil.test:PORT\r\n'],
+    ['no port, which means 80', 421, 'Host: 127.0.0.1\r\n'],
+    ['another port', 421, 'Host: 127.0.0.1:OTHER\r\n'],
+    ['an octet out of range', 421, 'Host: 127.0.0.256:PORT\r\n'],
+    ['[::1] without brackets', 421, 'Host: ::1:PORT\r\n'],
+    ['an empty Host', 421, 'Host: \r\n'],
+    ['no Host', 400, ''],
+    ['two Hosts', 400, 'Host: 127.0.0.1:PORT\r\nHost: evil.test:PORT\r\n'],
+  ])('config.json for %s: %i', async (_name, status, hostLines) => {
+    const answer = await exchange(app.origin, request('/config.json', hostLines));
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(answer.headers['cache-control']).toBe('no-store');
+    if (status === 200) expect(JSON.parse(answer.body)).toEqual(config);
+    else expect(answer.body).not.toContain('ops.example.test');
+  });
+
+  it.each(['/', '/index.html', '/einsatzsteuerung/'])(
+    'refuses %s to a foreign Host',
+    async (target) => {
+      const answer = await exchange(app.origin, request(target, 'Host: evil.test:PORT\r\n'));
+      expect(answer.status).toBe(421);
+      expect(answer.body).toBe('Unbekannter Host');
+    },
+  );
+});
+
+describe('requests node:http cannot parse', () => {
+  it.each([
+    [
+      'headers past the size limit',
+      431,
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Fill: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['a broken request line', 400, 'GET / HTP/1.1\r\n\r\n'],
+    ['a header name with a space', 400, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Name: 1\r\n\r\n'],
+  ])('answers %s with %i, the security headers and a close', async (_name, status, request) => {
+    const answer = await exchange(app.origin, request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-security-policy']).toContain(
+      "connect-src 'self' https://ops.example.test;",
+    );
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers.connection).toBe('close');
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(answer.body)));
+  });
+
+  it('writes nothing into an answer that is under way on the same connection', async () => {
+    const body = 'x'.repeat(4000);
+    const server = await createAppServer({
+      serveApp: false,
+      getConfig: () => config,
+      handleApi: () => ({ body, trickleMs: 300 }),
+    });
+    try {
+      const answer = await exchange(
+        server.origin,
+        `GET /einsatzsteuerung/ HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`,
+        'BROKEN\r\n\r\n',
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatch(/^x+$/);
+      expect(answer.text).not.toContain('HTTP/1.1 400');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the operations API', () => {
   const api = () => `${app.origin}/einsatzsteuerung/`;
 
   it.each([
-    ['the right credentials', basic('einsatz', 'Wärme€42'), 200],
-    ['a wrong password', basic('einsatz', 'Wärme€43'), 401],
-    ['a wrong user', basic('Einsatz', 'Wärme€42'), 401],
+    ['the right credentials', 200, basic('einsatz', 'Wärme€42')],
+    ['a wrong password', 401, basic('einsatz', 'Wärme€43')],
+    ['a wrong user', 401, basic('Einsatz', 'Wärme€42')],
     [
       'the password in ISO-8859-1',
-      `Basic ${Buffer.from('einsatz:Wärme42', 'latin1').toString('base64')}`,
       401,
+      `Basic ${Buffer.from('einsatz:Wärme42', 'latin1').toString('base64')}`,
     ],
-    ['no header', undefined, 401],
-    ['another scheme', `Bearer ${Buffer.from('einsatz:Wärme€42').toString('base64')}`, 401],
-    ['a lower-case scheme', basic('einsatz', 'Wärme€42').replace('Basic', 'basic'), 200],
-    ['an empty token', 'Basic ', 401],
-  ])('with %s answers %i', async (_name, authorization, status) => {
+    ['no header', 401, undefined],
+    ['another scheme', 401, `Bearer ${Buffer.from('einsatz:Wärme€42').toString('base64')}`],
+    ['a lower-case scheme', 200, basic('einsatz', 'Wärme€42').replace('Basic', 'basic')],
+    ['an empty token', 401, 'Basic '],
+  ])('with %s answers %i', async (_name, status, authorization) => {
     const answer = await fetch(api(), { headers: authorization ? { authorization } : {} });
     expect(answer.status).toBe(status);
     expect(answer.headers.get('cache-control')).toBe('no-store');

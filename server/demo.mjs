@@ -30,52 +30,93 @@ const PROXY_ERROR_PAGE = `<!DOCTYPE html>
 `;
 
 /**
- * @type {Record<string, { label: string, answer: () => Answer }>}
+ * A Map, not an object: a mode name comes from outside, and `__proto__` or `toString` must name
+ * nothing.
+ * @type {Map<string, { label: string, answer: () => Answer }>}
  */
-const MODES = {
-  list: { label: 'Beispieleinsätze', answer: () => ({ rawJson: sampleOperationsJson }) },
-  empty: { label: 'keine Einsätze', answer: () => ({ rawJson: '[]' }) },
-  message: {
-    label: 'Meldung des Servers',
-    answer: () => ({ json: { message: 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.' } }),
-  },
-  slow: {
-    label: 'Beispieleinsätze nach 4 Sekunden',
-    answer: () => ({ rawJson: sampleOperationsJson, delayMs: 4000 }),
-  },
-  fail: {
-    label: 'Proxy-Fehler 502',
-    answer: () => ({
-      status: 502,
-      body: PROXY_ERROR_PAGE,
-      headers: { 'content-type': 'text/html; charset=utf-8' },
-    }),
-  },
-  drop: { label: 'Verbindung bricht ab', answer: () => ({ drop: 'before-headers' }) },
-  unauthorized: {
-    label: 'Zugriff verweigert (403)',
-    answer: () => ({
-      status: 403,
-      json: {
-        error: true,
-        message: 'Zugriff verweigert: Dieses Gerät ist für den Einsatzserver nicht freigeschaltet.',
-      },
-      headers: { authorization: randomBytes(24).toString('base64url') },
-    }),
-  },
-};
+const MODES = new Map([
+  ['list', { label: 'Beispieleinsätze', answer: () => ({ rawJson: sampleOperationsJson }) }],
+  ['empty', { label: 'keine Einsätze', answer: () => ({ rawJson: '[]' }) }],
+  [
+    'message',
+    {
+      label: 'Meldung des Servers',
+      answer: () => ({ json: { message: 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.' } }),
+    },
+  ],
+  [
+    'slow',
+    {
+      label: 'Beispieleinsätze nach 4 Sekunden',
+      answer: () => ({ rawJson: sampleOperationsJson, delayMs: 4000 }),
+    },
+  ],
+  [
+    'fail',
+    {
+      label: 'Proxy-Fehler 502',
+      answer: () => ({
+        status: 502,
+        body: PROXY_ERROR_PAGE,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      }),
+    },
+  ],
+  ['drop', { label: 'Verbindung bricht ab', answer: () => ({ drop: 'before-headers' }) }],
+  [
+    'unauthorized',
+    {
+      label: 'Zugriff verweigert (403)',
+      answer: () => ({
+        status: 403,
+        json: {
+          error: true,
+          message:
+            'Zugriff verweigert: Dieses Gerät ist für den Einsatzserver nicht freigeschaltet.',
+        },
+        headers: { authorization: randomBytes(24).toString('base64url') },
+      }),
+    },
+  ],
+]);
+
+const MODE_PATH = /^\/__demo\/mode\/([^/]*)$/;
+const TEXT = { 'content-type': 'text/plain; charset=utf-8' };
 
 /** @param {string} host */
 function isLoopback(host) {
   return host === 'localhost' || host === '::1' || /^127(?:\.[0-9]{1,3}){3}$/.test(host);
 }
 
+/**
+ * Whether a DSN has what the error reporter needs: an http(s) URL with a public key and a numeric
+ * project id as its last path segment.
+ * @param {string} dsn
+ */
+function isDsn(dsn) {
+  let url;
+  try {
+    url = new URL(dsn);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    /^\w+$/.test(url.username) &&
+    /^\w*$/.test(url.password) &&
+    /^\/(?:[^/]+\/)*[0-9]+$/.test(url.pathname) &&
+    url.search === '' &&
+    url.hash === ''
+  );
+}
+
 /** @param {string} current */
 function modesPage(current) {
-  const items = Object.entries(MODES)
+  // Plain forms, no script: a switch is a POST, so a link preview or a prefetch switches nothing.
+  const items = [...MODES]
     .map(([name, { label }]) => {
       const active = name === current ? ' (aktiv)' : '';
-      return `<li><a href="/__demo/mode/${name}">${name}</a>: ${label}${active}</li>`;
+      return `<li><form method="post" action="/__demo/mode/${name}"><button type="submit">${name}</button> ${label}${active}</form></li>`;
     })
     .join('\n');
   return `<!DOCTYPE html>
@@ -90,6 +131,14 @@ ${items}
 </body>
 </html>
 `;
+}
+
+/**
+ * @param {string} allow
+ * @returns {Answer}
+ */
+function methodNotAllowed(allow) {
+  return { status: 405, body: 'Methode nicht erlaubt\n', headers: { ...TEXT, allow } };
 }
 
 /**
@@ -118,10 +167,19 @@ export async function startDemoServer(options = {}) {
   if (!isLoopback(host)) throw new Error(`HOST muss eine Loopback-Adresse sein, nicht ${host}`);
 
   let mode = env.ZARV_DEMO_MODE ?? 'list';
-  if (!(mode in MODES)) throw new Error(`ZARV_DEMO_MODE ist unbekannt: ${mode}`);
+  if (!MODES.has(mode)) {
+    throw new Error(
+      `ZARV_DEMO_MODE ist unbekannt: ${mode} (bekannt: ${[...MODES.keys()].join(', ')})`,
+    );
+  }
+  const user = env.ZARV_USER ?? 'zarv';
+  // RFC 7617: the first colon ends the user name, so the server would see another user.
+  if (user === '' || user.includes(':')) {
+    throw new Error('ZARV_USER darf nicht leer sein und keinen Doppelpunkt enthalten');
+  }
   const passwordFromEnv = Boolean(env.ZARV_PASSWORD);
   const credentials = {
-    user: env.ZARV_USER || 'zarv',
+    user,
     password: env.ZARV_PASSWORD || randomBytes(18).toString('base64url'),
   };
   /** @type {Record<string, string>} */
@@ -134,11 +192,15 @@ export async function startDemoServer(options = {}) {
     mapsHost: env.ZARV_MAPS_HOST || 'www.google.com',
   };
   // A bad DSN or maps host fails here, once, instead of weakening every answer's CSP.
+  let dsnValid = config.errorTrackingDsn === '' || isDsn(config.errorTrackingDsn);
   try {
     buildCsp({ ...config, serverHost: 'localhost' });
   } catch {
+    dsnValid = false;
+  }
+  if (!dsnValid) {
     throw new Error(
-      'ZARV_SENTRY_DSN ist keine gültige DSN (https://SCHLÜSSEL@host[:port]/PROJEKT)',
+      'ZARV_SENTRY_DSN ist keine gültige DSN (http[s]://SCHLÜSSEL@host[:port]/PROJEKTNUMMER)',
     );
   }
   if (!isPlainHost(config.mapsHost)) throw new Error('ZARV_MAPS_HOST ist kein gültiger Hostname');
@@ -152,23 +214,46 @@ export async function startDemoServer(options = {}) {
     port,
     credentials,
     getConfig: () => config,
-    handleApi: () => MODES[mode]?.answer() ?? { status: 500, body: 'Unbekannter Modus' },
-    handleOther(_req, { pathname }) {
-      const text = { 'content-type': 'text/plain; charset=utf-8' };
+    handleApi: () => MODES.get(mode)?.answer() ?? { status: 500, body: 'Unbekannter Modus' },
+    handleOther(req, { pathname }) {
+      const method = req.method ?? '';
+      const readOnly = method === 'GET' || method === 'HEAD';
+      /** @returns {Answer} */
+      const page = () => ({
+        body: modesPage(mode),
+        headers: {
+          'content-type': 'text/html; charset=utf-8',
+          // The app's policy, except that the page's own forms may post to this origin.
+          'content-security-policy': buildCsp(config, { formAction: "'self'" }),
+        },
+      });
       if (pathname === '/__demo/') {
-        return { body: modesPage(mode), headers: { 'content-type': 'text/html; charset=utf-8' } };
+        if (readOnly) return page();
+        return methodNotAllowed('GET, HEAD');
       }
-      const match = /^\/__demo\/mode\/([^/]*)$/.exec(pathname);
+      const match = MODE_PATH.exec(pathname);
       if (!match) return null;
-      const name = decodeURIComponent(match[1] ?? '');
-      const next = Object.hasOwn(MODES, name) ? MODES[name] : undefined;
-      if (!next) {
-        const known = Object.keys(MODES).join(', ');
-        return { status: 404, body: `Unbekannter Modus. Bekannt sind: ${known}.\n`, headers: text };
+      if (!readOnly && method !== 'POST') return methodNotAllowed('GET, HEAD, POST');
+      let name;
+      try {
+        name = decodeURIComponent(match[1] ?? '');
+      } catch {
+        return { status: 400, body: 'Ungültige Prozentkodierung im Modusnamen.\n', headers: TEXT };
       }
+      const next = MODES.get(name);
+      if (!next) {
+        const known = [...MODES.keys()].join(', ');
+        return { status: 404, body: `Unbekannter Modus. Bekannt sind: ${known}.\n`, headers: TEXT };
+      }
+      if (readOnly) return page();
       mode = name;
       log(`Modus: ${name}`);
-      return { body: `Modus „${name}“ aktiv: ${next.label}.\n`, headers: text };
+      // See Other: the browser shows the page again by GET, and a reload does not post again.
+      return {
+        status: 303,
+        body: `Modus „${name}“ aktiv: ${next.label}.\n`,
+        headers: { ...TEXT, location: '/__demo/' },
+      };
     },
   });
   config.serverHost = new URL(app.origin).host;

@@ -66,8 +66,10 @@ function connectOrigins(config) {
   return origins;
 }
 
-/** @param {string[]} origins */
-function cspWith(origins) {
+/** @typedef {{ formAction?: "'none'" | "'self'" }} CspOptions */
+
+/** @param {string[]} origins @param {CspOptions} [options] */
+function cspWith(origins, { formAction = "'none'" } = {}) {
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -80,17 +82,19 @@ function cspWith(origins) {
     "frame-ancestors 'none'",
     "base-uri 'none'",
     "object-src 'none'",
-    "form-action 'none'",
+    `form-action ${formAction}`,
   ].join('; ');
 }
 
 /**
  * The Content-Security-Policy for the app. Throws when a config value is not a plain origin part.
+ * `formAction: "'self'"` is for a script-free page whose forms post to this origin.
  * @param {CspConfig} config
+ * @param {CspOptions} [options]
  * @returns {string}
  */
-export function buildCsp(config) {
-  return cspWith(connectOrigins(config));
+export function buildCsp(config, options) {
+  return cspWith(connectOrigins(config), options);
 }
 
 /** @param {string} csp */
