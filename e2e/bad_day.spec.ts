@@ -85,68 +85,6 @@ test.describe('settings on a bad day', () => {
   });
 });
 
-test.describe('storage on a bad day', () => {
-  const broken: [string, string][] = [
-    [
-      'site data blocked (localStorage throws on access)',
-      `Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } });`,
-    ],
-    ['no localStorage (null)', `Object.defineProperty(window, 'localStorage', { value: null });`],
-    [
-      'a localStorage that throws on every call',
-      `for (const m of ['getItem', 'setItem', 'removeItem']) Storage.prototype[m] = () => { throw new Error('broken'); };`,
-    ],
-    [
-      'a full localStorage',
-      `Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };`,
-    ],
-  ];
-  for (const [name, script] of broken) {
-    test(`${name}: the app starts in the default look and works`, async ({
-      page,
-      zarv,
-      pageErrors,
-    }) => {
-      await page.addInitScript({ content: script });
-      zarv.answer({ rawJson: ONE });
-      await page.goto(zarv.url);
-      await expect(cards(page)).toHaveCount(1);
-      expect(
-        await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
-      ).toBe('rgb(249, 249, 249)');
-      expect(pageErrors).toEqual([]);
-    });
-  }
-
-  test('one IndexedDB failure does not stick: the next load stores the token', async ({
-    page,
-    zarv,
-  }) => {
-    // The credential database fails to open, as a busy or broken store may, until it recovers.
-    await page.addInitScript(() => {
-      const open = IDBFactory.prototype.open;
-      const w = window as { idbBroken?: boolean };
-      w.idbBroken = true;
-      IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
-        if (w.idbBroken && args[0] === 'zarv-secure')
-          throw new DOMException('busy', 'UnknownError');
-        return open.apply(this, args);
-      };
-    });
-    zarv.answer({ rawJson: ONE, headers: { authorization: 'Bearer erster' } });
-    await page.goto(zarv.url);
-    // The token cannot be stored, so the load fails; once the store is back, the retry must
-    // really retry.
-    const retry = page.getByRole('button', { name: 'Erneut veruschen' });
-    await expect(retry).toBeVisible();
-    await page.evaluate(() => {
-      (window as { idbBroken?: boolean }).idbBroken = false;
-    });
-    await retry.click();
-    await expect(cards(page)).toHaveCount(1);
-  });
-});
-
 test('a bidi control in one field does not reorder the others', async ({ openApp, zarv }) => {
   zarv.answer({
     rawJson: JSON.stringify([

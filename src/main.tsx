@@ -19,7 +19,7 @@ import {
 import { AppThemes } from './themes/app_themes';
 import { Network } from './utils/network_util';
 import { prefetchDialogFrame } from './widgets/myoverlays/myoverlays';
-import { StartProblemView } from './widgets/start_problem';
+import { CrashView, StartProblemView } from './widgets/start_problem';
 
 function _setFullscreenState(): void {
   // The page runs edge to edge (viewport-fit=cover); the status bar stays see-through.
@@ -112,14 +112,7 @@ async function start(root: Root): Promise<void> {
         devLog(`render error ${String(error)}`);
         void errorReporter.captureException(error);
       }}
-      fallback={
-        <StartProblemView
-          title="ZARV ist auf einen Fehler gestoßen"
-          message="Die Anzeige konnte nicht aufgebaut werden."
-          hint="Starten Sie die App neu. Tritt der Fehler wieder auf, wenden Sie sich an die Administration Ihrer Installation."
-          action={{ label: 'App neu starten', onPress: () => location.reload() }}
-        />
-      }
+      fallback={<CrashView onRestart={() => location.reload()} />}
     >
       <MyApp />
     </ErrorBoundary>,

@@ -280,6 +280,51 @@ const storageBlocked: Check = async ({ page }) => {
   });
 };
 
+/** localStorage as an Android WebView without DOM storage, or a browser that blocks site data. */
+const localStorageGone =
+  (how: 'null' | 'throws' | 'full'): Check =>
+  async ({ page }) => {
+    await page.addInitScript((kind) => {
+      if (kind === 'null') Object.defineProperty(window, 'localStorage', { value: null });
+      else if (kind === 'throws') {
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('Zugriff verweigert', 'SecurityError');
+          },
+        });
+      } else {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('voll', 'QuotaExceededError');
+        };
+      }
+    }, how);
+  };
+
+/** Without its storage the app keeps the default look. */
+const defaultLook: Check = async ({ page }) => {
+  expect(
+    await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+  ).toBe('rgb(249, 249, 249)');
+};
+
+/** The credential database refuses to open until `idbRecovers` runs: a busy or broken store. */
+const idbBroken: Check = async ({ page }) => {
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    const w = window as { idbBroken?: boolean };
+    w.idbBroken = true;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      if (w.idbBroken) throw new DOMException('belegt', 'UnknownError');
+      return open.apply(this, args);
+    };
+  });
+};
+const idbRecovers: Check = async ({ page }) => {
+  await page.evaluate(() => {
+    (window as { idbBroken?: boolean }).idbBroken = false;
+  });
+};
+
 /** A report of an error that did not happen would bury the real ones. */
 const noExceptionReported: Check = async ({ server, page }) => {
   await expect(page.getByRole('listitem')).toHaveCount(1);
@@ -340,6 +385,11 @@ export const CASES: FaultCase[] = [
   { name: 'reset in the middle of the body', answer: { rawJson: ONE_OP, drop: 'mid-body' }, end: error, check: gets(1) },
   { name: 'a body that trickles for 3 s', answer: { rawJson: ONE_OP, trickleMs: 3000 }, loading: true, end: list(1, '2026-0123456') },
   { name: 'headers after 2 s', answer: { rawJson: ONE_OP, delayMs: 2000 }, loading: true, end: list(1, '2026-0123456') },
+  // Bounds of one load: past them it ends like a dropped connection, and the retry works.
+  { name: 'no headers for 31 s', answer: { rawJson: ONE_OP, delayMs: 31_000 }, loading: true, end: error, check: gets(1), slow: true },
+  { name: 'a body that stops for 35 s', answer: { rawJson: ONE_OP, trickleMs: 700_000 }, loading: true, end: error, check: gets(1), slow: true },
+  { name: 'a body of 21 MB', dsn: true, answer: { rawJson: JSON.stringify([op({ sachverhalt: 'x'.repeat(21 * 1024 * 1024) })]) }, end: error, check: async ({ server }) => expectReport(server, 'larger than 20971520 bytes'), slow: true },
+  { name: '10,001 operations', dsn: true, answer: { rawJson: `[${Array(10_001).fill('{}').join(',')}]` }, end: error, check: async ({ server }) => expectReport(server, '10001 operations') },
   { name: 'a 10 MB list', answer: () => bigList(), end: list(BIG_COUNT, 'GROSS-0'), check: bigListUsable, slow: true },
   { name: 'gzip-compressed JSON', answer: { body: gzipSync(ONE_OP), headers: { 'content-type': JSON_TYPE, 'content-encoding': 'gzip' } }, end: list(1) },
   { name: 'gzip named but the body is not', answer: { rawJson: ONE_OP, headers: { 'content-encoding': 'gzip' } }, end: error },
@@ -457,6 +507,13 @@ export const CASES: FaultCase[] = [
   // load fails, as the stored token is part of a successful answer; the failure is visible.
   { name: 'storage blocked, no authorization header', setup: storageBlocked, answer: ops(op()), end: list(1, '2026-0123456') },
   { name: 'storage blocked, an authorization header', setup: storageBlocked, answer: { rawJson: ONE_OP, headers: { authorization: 'Bearer zarv-gesperrt' } }, end: error },
+  // A failure of the store does not stick: once it works again, the retry stores the token.
+  { name: 'the credential database fails, then recovers', setup: idbBroken, answer: { rawJson: ONE_OP, headers: { authorization: 'Bearer zarv-eins' } }, end: error,
+    ownRecovery: true, next: [{ before: idbRecovers, answer: { rawJson: ONE_OP, headers: { authorization: 'Bearer zarv-zwei' } }, end: list(1), check: sealed('Bearer zarv-zwei') }] },
+  // Without localStorage (none, blocked, or full) the app starts in the default look.
+  { name: 'localStorage is null', setup: localStorageGone('null'), answer: ops(op()), end: list(1, '2026-0123456'), check: defaultLook },
+  { name: 'localStorage throws on access', setup: localStorageGone('throws'), answer: ops(op()), end: list(1, '2026-0123456'), check: defaultLook },
+  { name: 'localStorage is full', setup: localStorageGone('full'), answer: ops(op()), end: list(1, '2026-0123456') },
 
   // the error reporter
   { name: 'a good load reports nothing', dsn: true, answer: ops(op()), end: list(1), check: noExceptionReported },

@@ -41,7 +41,7 @@ test.describe('faults', () => {
         else await openOn(page, server);
         if (c.loading) await expect(page.getByRole('progressbar').first()).toBeVisible();
         // A big answer takes its time to parse and draw on a busy machine.
-        await expectEnd(page, c.end, c.slow ? 30_000 : undefined);
+        await expectEnd(page, c.end, c.slow ? 45_000 : undefined);
         await c.check?.(ctx);
 
         // Every case ends with a good answer: whatever went before, the app must come back.

@@ -51,14 +51,14 @@ export async function expectEnd(page: Page, end: End, timeout?: number): Promise
       await expect(emptyView).toHaveCount(0);
       break;
     case 'empty':
-      await expect(emptyView).toBeVisible();
+      await expect(emptyView).toBeVisible({ timeout });
       await expect(page.getByRole('button', { name: 'Erneut laden' })).toBeVisible();
       await expect(items).toHaveCount(0);
       await expect(errorView).toHaveCount(0);
       break;
     case 'error':
     case 'message+error':
-      await expect(errorView).toBeVisible();
+      await expect(errorView).toBeVisible({ timeout });
       await expect(page.getByRole('button', { name: 'Erneut veruschen' })).toBeVisible();
       await expect(items).toHaveCount(0);
       await expect(emptyView).toHaveCount(0);

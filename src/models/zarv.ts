@@ -49,11 +49,12 @@ export function jsonValueText(value: unknown): string {
 
 /** The kind and size of a JSON value, for error texts that must not carry the value itself. */
 export function describeValue(value: unknown): string {
+  const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
   if (value === null) return 'null';
-  if (typeof value === 'string') return `a text of ${value.length} characters`;
-  if (isLosslessNumber(value)) return `a number of ${value.value.length} characters`;
-  if (Array.isArray(value)) return `a list of ${value.length} elements`;
-  if (typeof value === 'object') return `a map of ${Object.keys(value).length} keys`;
+  if (typeof value === 'string') return `a text of ${count(value.length, 'character')}`;
+  if (isLosslessNumber(value)) return `a number of ${count(value.value.length, 'character')}`;
+  if (Array.isArray(value)) return `a list of ${count(value.length, 'element')}`;
+  if (typeof value === 'object') return `a map of ${count(Object.keys(value).length, 'key')}`;
   return `a ${typeof value}`;
 }
 

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { DEFAULT_FONT_FAMILY, parseSettings, SettingsError } from './settings';
+// @vitest-environment node
+import { once } from 'node:events';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  DEFAULT_FONT_FAMILY,
+  loadSettings,
+  parseSettings,
+  type SettingsCopy,
+  SettingsError,
+} from './settings';
 
 const valid = {
   serverHost: 'einsatz.example.test',
@@ -88,5 +98,84 @@ describe('parseSettings', () => {
   ])('refuses %s, naming it', (_, raw, named) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError);
     expect(() => parseSettings(raw)).toThrow(named);
+  });
+});
+
+/** A host whose next answer for config.json each test scripts; `hang` never answers. */
+type ConfigAnswer = { status: number; body: string } | 'hang';
+let next: ConfigAnswer = { status: 200, body: '{}' };
+let base = '';
+const server = http.createServer((req, res) => {
+  if (next === 'hang') return;
+  res.writeHead(next.status, { 'content-type': 'application/json' }).end(next.body);
+});
+
+beforeAll(async () => {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app/`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+class Copy implements SettingsCopy {
+  constructor(public json: string | null = null) {}
+  async read() {
+    return this.json;
+  }
+  async write(json: string) {
+    this.json = json;
+  }
+}
+
+const VALID = JSON.stringify(valid);
+const OTHER = JSON.stringify({ ...valid, serverHost: 'alt.example.test' });
+
+describe('loadSettings', () => {
+  it('takes a valid file and keeps it as the last good copy', async () => {
+    next = { status: 200, body: VALID };
+    const copy = new Copy(OTHER);
+    expect(await loadSettings({ base, copy })).toEqual(valid);
+    await vi.waitFor(() => expect(copy.json).toBe(VALID));
+  });
+
+  it.each<[string, ConfigAnswer, RegExp]>([
+    ['a 404', { status: 404, body: 'nicht da' }, /HTTP-Status 404/],
+    ['a 500 whose body is valid settings', { status: 500, body: VALID }, /HTTP-Status 500/],
+    ['an answer that never comes', 'hang', /keine Antwort innerhalb von 0 Sekunden/],
+    ['a body that is not JSON', { status: 200, body: '<h1>Portal</h1>' }, /kein gültiges JSON/],
+    [
+      'invalid settings',
+      { status: 200, body: JSON.stringify({ ...valid, serverHost: 'a/b' }) },
+      /„serverHost“/,
+    ],
+  ])('without a copy, %s is a settings problem that says what', async (_, answer, message) => {
+    next = answer;
+    const error = await loadSettings({ base, timeoutMs: 200 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(String(error)).toMatch(message);
+  });
+
+  it.each<[string, ConfigAnswer]>([
+    ['a 503', { status: 503, body: '' }],
+    ['a 500 whose body is valid other settings', { status: 500, body: VALID }],
+    ['an answer that never comes', 'hang'],
+    ['a body that is not JSON', { status: 200, body: '{ abgeschnitten' }],
+    ['invalid settings', { status: 200, body: '{"serverHost":"a/b"}' }],
+  ])('with a copy, %s starts on the copy and leaves it as it was', async (_, answer) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    next = answer;
+    const copy = new Copy(OTHER);
+    const settings = await loadSettings({ base, copy, timeoutMs: 200 });
+    expect(settings.serverHost).toBe('alt.example.test');
+    expect(copy.json).toBe(OTHER);
+  });
+
+  it('a copy that no longer passes the checks is not used', async () => {
+    next = { status: 503, body: '' };
+    const copy = new Copy('{"serverHost":"a/b"}');
+    await expect(loadSettings({ base, copy })).rejects.toThrow(/HTTP-Status 503/);
   });
 });

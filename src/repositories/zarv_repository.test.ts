@@ -159,4 +159,24 @@ describe('ZarvRepository.list', () => {
     const cause = expectFailedLoad(await failureOf({ drop: 'before-headers' }));
     expect(String(cause)).toMatch(/^Exception: TypeError: fetch failed/);
   });
+
+  it('fails, with the count in the report, on more operations than a phone can show', async () => {
+    const cause = expectFailedLoad(
+      await failureOf({ rawJson: `[${Array(10_001).fill('{}').join(',')}]` }),
+    );
+    expect(String(cause)).toMatch(/10001 operations, more than 10000/);
+  });
+
+  it('takes exactly the most it allows', async () => {
+    server.answer({ rawJson: `[${Array(10_000).fill('{}').join(',')}]` });
+    expect(await repository.list()).toHaveLength(10_000);
+  });
+
+  it('reports the kind and size of a bad "id", never its value', async () => {
+    const id = `Einsatz ${'x'.repeat(200_000)}`;
+    const cause = expectFailedLoad(await failureOf({ json: [{ id, ort: 'Homburg' }] }));
+    expect(String(cause)).toBe(
+      'TypeError: "id" must be an integer, not a text of 200008 characters',
+    );
+  });
 });

@@ -31,3 +31,15 @@ export function StartProblemView({
     </main>
   );
 }
+
+/** Drawn in place of the app when an exception escaped while drawing it. */
+export function CrashView({ onRestart }: { onRestart: () => void }) {
+  return (
+    <StartProblemView
+      title="ZARV ist auf einen Fehler gestoßen"
+      message="Die Anzeige konnte nicht aufgebaut werden."
+      hint="Starten Sie die App neu. Tritt der Fehler wieder auf, wenden Sie sich an die Administration Ihrer Installation."
+      action={{ label: 'App neu starten', onPress: onRestart }}
+    />
+  );
+}
