@@ -11,7 +11,7 @@ const chromium = ensureChromium();
 
 const steps = [
   ['typecheck', 'npx tsc --noEmit -p tsconfig.json'],
-  ['lint and format', 'npx biome ci .'],
+  ['lint and format', 'npx biome ci --error-on-warnings .'],
   ['unit tests', 'npx vitest run'],
   ['build', 'npx vite build --logLevel warn'],
   ['build the test harness', 'npx vite build -c vite.harness.config.ts'],

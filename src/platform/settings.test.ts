@@ -105,7 +105,7 @@ describe('parseSettings', () => {
 type ConfigAnswer = { status: number; body: string } | 'hang';
 let next: ConfigAnswer = { status: 200, body: '{}' };
 let base = '';
-const server = http.createServer((req, res) => {
+const server = http.createServer((_, res) => {
   if (next === 'hang') return;
   res.writeHead(next.status, { 'content-type': 'application/json' }).end(next.body);
 });

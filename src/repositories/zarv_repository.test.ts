@@ -17,8 +17,7 @@ import { TEXT_KEYS, type ZarvKey } from '../models/zarv';
 import { errorReporter } from '../platform/error_reporter';
 import { MemoryCredentialStore } from '../platform/secure_storage';
 import { answerCases } from '../test_support/answers';
-import { networkFor, startApiServer } from '../test_support/road';
-import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
+import { networkFor, registerOverlayQueue, startApiServer } from '../test_support/road';
 import { ZarvRepository } from './zarv_repository';
 
 const USER = 'einsatz';
@@ -65,7 +64,7 @@ beforeEach(() => {
   repository = new ZarvRepository(
     networkFor(server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
-  registry.registerSingleton(MyoverlaysBloc, new MyoverlaysBloc());
+  registerOverlayQueue();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   report = vi.spyOn(errorReporter, 'captureException');
 });

@@ -2,8 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../../server/test_server.mjs';
+import { registry } from '../constants/myconstants';
 import type { CredentialStore } from '../platform/secure_storage';
 import { Network } from '../utils/network_util';
+import { ServerMessageSink } from '../utils/server_messages';
+import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
+import { OverlayMessageSink } from '../widgets/myoverlays/overlay_message_sink';
 
 export type Credentials = { readonly user: string; readonly password: string };
 
@@ -34,4 +38,11 @@ export function networkFor(
     settings: () => ({ basicUser: credentials.user, basicPassword: credentials.password }),
     networkUrl: () => `${origin}/`,
   });
+}
+
+/** The app-wide overlay queue, registered as the overlay presenter registers it. */
+export function registerOverlayQueue(bloc = new MyoverlaysBloc()): MyoverlaysBloc {
+  registry.registerSingleton(MyoverlaysBloc, bloc);
+  registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
+  return bloc;
 }

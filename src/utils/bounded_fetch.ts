@@ -1,4 +1,9 @@
-import type { RawResponse } from './network_util';
+/** The complete answer of the server, headers with lower-case names. */
+export type RawResponse = {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: Uint8Array;
+};
 
 /** How long and how large one answer may be before the load gives up on it. */
 export type AnswerLimits = {

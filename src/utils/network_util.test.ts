@@ -17,7 +17,7 @@ import type { TestServer } from '../../server/test_server.mjs';
 import { registry } from '../constants/myconstants';
 import { type CredentialStore, MemoryCredentialStore } from '../platform/secure_storage';
 import { answerCases, ERROR_MAP_MESSAGE, logSteps, V4_UUID } from '../test_support/answers';
-import { networkFor, startApiServer } from '../test_support/road';
+import { networkFor, registerOverlayQueue, startApiServer } from '../test_support/road';
 import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
 
@@ -70,7 +70,7 @@ afterAll(() => stop());
 beforeEach(() => {
   store = new MemoryCredentialStore();
   overlays = new MyoverlaysBloc();
-  registry.registerSingleton(MyoverlaysBloc, overlays);
+  registerOverlayQueue(overlays);
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -1,20 +1,12 @@
 import { isLosslessNumber, parse } from 'lossless-json';
-import { createElement } from 'react';
 import { devLog, MyConstants, registry } from '../constants/myconstants';
 import { PlainException } from '../platform/plain_exception';
 import { type CredentialStore, credentialStore } from '../platform/secure_storage';
-import { MyoverlaysBloc, MyoverlaysOverlayAdded } from '../widgets/myoverlays/bloc/myoverlays_bloc';
-import { Myoverlay, MyoverlayTypes } from '../widgets/myoverlays/models/myoverlay';
-import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
 import { decodeBody } from './body_text';
-import { ANSWER_LIMITS, type AnswerLimits, boundedFetch } from './bounded_fetch';
+import { ANSWER_LIMITS, type AnswerLimits, boundedFetch, type RawResponse } from './bounded_fetch';
+import { ServerMessageSink } from './server_messages';
 
-/** The complete answer of the server, headers with lower-case names. */
-export type RawResponse = {
-  readonly status: number;
-  readonly headers: ReadonlyMap<string, string>;
-  readonly body: Uint8Array;
-};
+export type { RawResponse };
 
 export type NetworkDeps = {
   readonly fetch: typeof fetch;
@@ -136,15 +128,8 @@ export class Network {
     return errorMap();
   }
 
-  #queueMessage(message: string): void {
-    const token = crypto.randomUUID();
-    const bloc = registry.get(MyoverlaysBloc);
-    const map = {
-      type: MyoverlayTypes.info,
-      widget: createElement(OverlayNotification, { message, token }),
-      persistantToken: token,
-      usePersistant: true,
-    };
-    bloc.add(new MyoverlaysOverlayAdded(Myoverlay.fromMap(map)));
+  #queueMessage(text: string): void {
+    // Handed on as plain data; the overlay side registered the sink and builds the view.
+    registry.get(ServerMessageSink).show({ text, token: crypto.randomUUID() });
   }
 }

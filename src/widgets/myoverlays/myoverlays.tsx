@@ -5,6 +5,7 @@ import type { NavigatorState } from '../../platform/navigator/navigator';
 import { useNavigator } from '../../platform/navigator/navigator_view';
 import { OverlayEntry } from '../../platform/navigator/overlay';
 import { Route } from '../../platform/navigator/route';
+import { ServerMessageSink } from '../../utils/server_messages';
 import {
   MyoverlaysBloc,
   MyoverlaysOverlayPersistantAdd,
@@ -13,6 +14,7 @@ import {
 } from './bloc/myoverlays_bloc';
 import type { Myoverlay } from './models/myoverlay';
 import styles from './myoverlays.module.css';
+import { OverlayMessageSink } from './overlay_message_sink';
 
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
 
@@ -32,7 +34,10 @@ export function Myoverlays() {
   const bloc = useBloc(MyoverlaysBloc);
   const navigator = useNavigator();
   useBlocState(MyoverlaysBloc);
-  if (!registry.isRegistered(MyoverlaysBloc)) registry.registerSingleton(MyoverlaysBloc, bloc);
+  if (!registry.isRegistered(MyoverlaysBloc)) {
+    registry.registerSingleton(MyoverlaysBloc, bloc);
+    registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
+  }
 
   useBlocListener(MyoverlaysBloc, (state) => _onProcessEvent(state, bloc, navigator));
   return null;

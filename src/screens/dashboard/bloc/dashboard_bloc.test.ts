@@ -17,8 +17,7 @@ import { Bloc } from '../../../platform/bloc';
 import { errorReporter } from '../../../platform/error_reporter';
 import { MemoryCredentialStore } from '../../../platform/secure_storage';
 import { ZarvRepository } from '../../../repositories/zarv_repository';
-import { networkFor, startApiServer } from '../../../test_support/road';
-import { MyoverlaysBloc } from '../../../widgets/myoverlays/bloc/myoverlays_bloc';
+import { networkFor, registerOverlayQueue, startApiServer } from '../../../test_support/road';
 import { DashboardBloc, DashboardChanged, type DashboardState, Status } from './dashboard_bloc';
 
 const USER = 'einsatz';
@@ -56,7 +55,7 @@ beforeEach(() => {
   repository = new ZarvRepository(
     networkFor(server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
-  registry.registerSingleton(MyoverlaysBloc, new MyoverlaysBloc());
+  registerOverlayQueue();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   report = vi.spyOn(errorReporter, 'captureException');
   bloc = new DashboardBloc(() => repository);
