@@ -6,22 +6,11 @@
 
 /** @typedef {{ serverHost?: unknown, serverScheme?: unknown, errorTrackingDsn?: unknown }} CspConfig */
 
-// DNS names (RFC 1123 labels), IPv4 and bracketed IPv6 literals, each with an optional port.
-const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const HOST_PORT = new RegExp(
-  `^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9A-Fa-f:.]+\\])(?::([0-9]{1,5}))?$`,
-);
-const SCHEMES = new Set(['https', 'http']);
+import { isPlainHost } from '../src/platform/host_name.js';
 
-/**
- * @param {unknown} value
- * @returns {value is string}
- */
-export function isPlainHost(value) {
-  if (typeof value !== 'string') return false;
-  const match = HOST_PORT.exec(value);
-  return match !== null && (match[1] === undefined || Number(match[1]) <= 65535);
-}
+export { isPlainHost };
+
+const SCHEMES = new Set(['https', 'http']);
 
 /**
  * The origin (scheme://host[:port]) a DSN reports to; its public key stays out.

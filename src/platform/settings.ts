@@ -1,4 +1,6 @@
 import { devLog } from './dev_log';
+import { isPlainHost } from './host_name.js';
+import { isJsonObject } from './json_object';
 import type { CredentialStore } from './secure_storage';
 
 /** The settings of an installation, read from `config.json` beside the app. */
@@ -22,10 +24,6 @@ export class SettingsError extends Error {
 
 const q = (key: string) => `„${key}“`;
 
-// host or IPv4 or [IPv6], optional port: nothing that could add a path, a user or a query.
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 function text(raw: Record<string, unknown>, key: string, fallback?: string): string {
   const value = raw[key];
   if (value === undefined || value === null) {
@@ -39,8 +37,7 @@ function text(raw: Record<string, unknown>, key: string, fallback?: string): str
 
 function host(raw: Record<string, unknown>, key: string, fallback?: string): string {
   const value = text(raw, key, fallback);
-  const port = /:(\d+)$/.exec(value)?.[1];
-  if (!HOST.test(value) || (port !== undefined && Number(port) > 65535)) {
+  if (!isPlainHost(value)) {
     throw new SettingsError(
       `Die Einstellung ${q(key)} ist kein gültiger Servername (Name oder Adresse, optional mit „:Port“, ohne „/“).`,
     );
@@ -50,12 +47,11 @@ function host(raw: Record<string, unknown>, key: string, fallback?: string): str
 
 /** Checks the parsed `config.json` and turns it into our own type once. */
 export function parseSettings(raw: unknown): Settings {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+  if (!isJsonObject(raw)) {
     throw new SettingsError(
       'Die Datei config.json muss ein JSON-Objekt mit den Einstellungen enthalten.',
     );
   }
-  const r = raw as Record<string, unknown>;
   const scheme = text(r, 'serverScheme', 'https');
   if (scheme !== 'https' && scheme !== 'http') {
     throw new SettingsError(`Die Einstellung ${q('serverScheme')} muss „https“ oder „http“ sein.`);

@@ -1,7 +1,7 @@
-import { isLosslessNumber } from 'lossless-json';
 import { devLog } from '../constants/myconstants';
 import { describeValue, jsonValueText, TEXT_KEYS, Zarv } from '../models/zarv';
 import { errorReporter } from '../platform/error_reporter';
+import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
 import { Network } from '../utils/network_util';
 
@@ -34,15 +34,10 @@ export class ZarvRepository {
       }
       const result: Zarv[] = [];
       for (const element of answer) {
-        if (
-          typeof element !== 'object' ||
-          element === null ||
-          Array.isArray(element) ||
-          isLosslessNumber(element)
-        ) {
+        if (!isJsonObject(element)) {
           throw new TypeError(`An operation is ${describeValue(element)}, not a JSON object`);
         }
-        const source = element as Record<string, unknown>;
+        const source = element;
         const map: Record<string, unknown> = { id: Object.hasOwn(source, 'id') ? source.id : null };
         for (const key of TEXT_KEYS) {
           map[key] = Object.hasOwn(source, key) ? jsonValueText(source[key]) : null;

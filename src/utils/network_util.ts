@@ -1,5 +1,6 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { parse } from 'lossless-json';
 import { devLog, MyConstants, registry } from '../constants/myconstants';
+import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
 import { type CredentialStore, credentialStore } from '../platform/secure_storage';
 import { decodeBody } from './body_text';
@@ -26,13 +27,6 @@ function headersText(headers: ReadonlyMap<string, string>): string {
     .filter(([name]) => name !== 'authorization')
     .map(([name, value]) => `${name}: ${value}`);
   return `{${entries.join(', ')}}`;
-}
-
-function isJsonMap(value: unknown): value is Record<string, unknown> {
-  // lossless-json's numbers are objects too; a server's map may well have any key at all.
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  );
 }
 
 const tokens = new Set<string>();
@@ -117,7 +111,7 @@ export class Network {
     }
 
     const decoded = parse(body);
-    if (isJsonMap(decoded) && typeof decoded.message === 'string') {
+    if (isJsonObject(decoded) && typeof decoded.message === 'string') {
       this.#queueMessage(decoded.message);
     }
 

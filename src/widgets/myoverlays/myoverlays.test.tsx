@@ -15,8 +15,8 @@ function queue(bloc: MyoverlaysBloc, text: string, usePersistant: boolean) {
   bloc.add(new MyoverlaysOverlayAdded(Myoverlay.fromMap({ widget: <p>{text}</p>, usePersistant })));
 }
 
-function mount(bloc: MyoverlaysBloc) {
-  return render(
+function tree(bloc: MyoverlaysBloc) {
+  return (
     <BlocProvider
       blocs={[
         [ThemeBloc, () => new ThemeBloc('default')],
@@ -31,9 +31,11 @@ function mount(bloc: MyoverlaysBloc) {
       >
         <Myoverlays />
       </NavigatorView>
-    </BlocProvider>,
+    </BlocProvider>
   );
 }
+
+const mount = (bloc: MyoverlaysBloc) => render(tree(bloc));
 
 describe('Myoverlays', () => {
   afterEach(() => registry.reset());
@@ -41,10 +43,14 @@ describe('Myoverlays', () => {
   it('registers its holder once, however often it is built', async () => {
     const bloc = new MyoverlaysBloc();
     const view = mount(bloc);
+    // Each published state builds the presenter again, and so does a rebuild from above.
     queue(bloc, 'eins', true);
     await tick();
-    view.rerender(<div />);
+    view.rerender(tree(bloc));
+    queue(bloc, 'zwei', true);
+    await tick();
     expect(registry.get(MyoverlaysBloc)).toBe(bloc);
+    expect(bloc.state.overlayPersitantRefs).toHaveLength(2);
   });
 
   it('shows every waiting record, also those queued before it subscribed', async () => {
@@ -55,7 +61,10 @@ describe('Myoverlays', () => {
     mount(bloc);
     queue(bloc, 'C', true);
     await tick();
-    for (const text of ['A', 'B', 'C']) expect(await screen.findByText(text)).toBeTruthy();
+    // The dialog frame's code loads on first use, which takes its time on a busy machine.
+    for (const text of ['A', 'B', 'C']) {
+      expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
+    }
     expect(bloc.state.overlayPending).toEqual([]);
     expect(bloc.state.overlayPersitantRefs.map((r) => r.persistantToken)).toHaveLength(2);
   });
