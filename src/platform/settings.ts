@@ -93,7 +93,8 @@ export function parseSettings(raw: unknown): Settings {
 export async function loadSettings(base: string = document.baseURI): Promise<Settings> {
   let response: Response;
   try {
-    response = await fetch(new URL('config.json', base), { cache: 'no-store' });
+    // Default mode: only then does Firefox take the preloaded answer; the file is sent no-store.
+    response = await fetch(new URL('config.json', base));
   } catch {
     throw new SettingsError(
       'Die Einstellungen (config.json) konnten nicht geladen werden: keine Verbindung.',

@@ -94,7 +94,8 @@ export class Network {
       const response = await this.deps.fetch(new URL(url), {
         method: 'GET',
         headers,
-        cache: 'no-store',
+        // Always asks the server; unlike no-store, lets Firefox reuse a cached CORS preflight.
+        cache: 'no-cache',
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
       });
