@@ -30,7 +30,14 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {string} [distDir] default "dist"
  * @property {Credentials} [credentials] default user "einsatz" with a random password
  * @property {Partial<ZarvConfig> & Record<string, unknown>} [config] overrides of the served config
- * @property {{ exposeAuthorization: boolean }} [separateApi] serve the API from a second origin
+ * @property {SeparateApi} [separateApi] serve the API from a second origin
+ */
+
+/**
+ * @typedef {object} SeparateApi
+ * @property {boolean} exposeAuthorization
+ * @property {number} [maxAgeSeconds] how long a browser may keep the preflight; default: unsaid
+ * @property {string} [allowOrigin] the app's origin when another server serves the app
  */
 
 /**
@@ -119,7 +126,11 @@ export async function startTestServer(options = {}) {
       api = await createAppServer({
         ...common,
         serveApp: false,
-        cors: { allowOrigin: app.origin, exposeAuthorization: separateApi.exposeAuthorization },
+        cors: {
+          allowOrigin: separateApi.allowOrigin ?? app.origin,
+          exposeAuthorization: separateApi.exposeAuthorization,
+          maxAgeSeconds: separateApi.maxAgeSeconds,
+        },
       });
     } catch (error) {
       await app.close();
