@@ -50,6 +50,7 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {ZarvConfig & Record<string, unknown>} config the live config; mutate or replace it
  * @property {(script?: Script) => void} answer script the next answers; no argument: the default
  * @property {RequestRecord[]} requests
+ * @property {RequestRecord[]} appRequests what the app's origin was asked for besides the API
  * @property {IngestRecord[]} envelopes
  * @property {(projectId?: string) => string} dsn
  * @property {() => void} reset
@@ -78,6 +79,8 @@ export async function startTestServer(options = {}) {
 
   /** @type {RequestRecord[]} */
   const requests = [];
+  /** @type {RequestRecord[]} */
+  const appRequests = [];
   /** @type {IngestRecord[]} */
   const envelopes = [];
   /** @type {Script | undefined} */
@@ -118,7 +121,24 @@ export async function startTestServer(options = {}) {
     ingest: (/** @type {IngestRecord} */ record) => envelopes.push(record),
     keepAlive: false,
   };
-  const app = await createAppServer({ ...common, distDir, serveApi: !separateApi });
+  const app = await createAppServer({
+    ...common,
+    distDir,
+    serveApi: !separateApi,
+    // Only records: answering null lets the request go on to the files and config.json.
+    handleOther: (req, target) => {
+      appRequests.push({
+        method: req.method ?? '',
+        path: target.pathname,
+        query: target.query,
+        headers: Object.fromEntries(
+          Object.entries(req.headers).map(([name, value]) => [name, String(value)]),
+        ),
+        time: Date.now(),
+      });
+      return null;
+    },
+  });
   /** @type {import('./app_server.mjs').AppServer} */
   let api = app;
   if (separateApi) {
@@ -168,12 +188,14 @@ export async function startTestServer(options = {}) {
       scriptIndex = 0;
     },
     requests,
+    appRequests,
     envelopes,
     dsn(projectId = '1') {
       return `http://${TEST_DSN_PUBLIC_KEY}@${apiHost}/${projectId}`;
     },
     reset() {
       requests.length = 0;
+      appRequests.length = 0;
       envelopes.length = 0;
       script = undefined;
       scriptIndex = 0;

@@ -194,9 +194,16 @@ describe('same-origin test server', () => {
     );
     server.answer({ json: [] });
     await fetch(server.apiUrl);
+    await fetch(`${server.url}static/missing.js?v=2`);
     expect(server.requests).toHaveLength(1);
+    // The app's own files are recorded apart from the API, config.json included.
+    expect(server.appRequests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/config.json', ''],
+      ['GET', '/static/missing.js', 'v=2'],
+    ]);
     server.reset();
     expect(server.requests).toHaveLength(0);
+    expect(server.appRequests).toHaveLength(0);
     expect(server.config.mapsHost).toBe('maps.example.test');
     expect((await fetch(server.apiUrl)).status).toBe(401);
   });
