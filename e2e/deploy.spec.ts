@@ -263,6 +263,16 @@ test.describe('the build behind nginx under a sub-path', () => {
       }
       expect(wrong, 'answers without the documented headers').toEqual([]);
 
+      // Under the worker, too, a start reads config.json once.
+      const online = nginx.accessLog().length;
+      await page.reload();
+      await expect(cards).toHaveCount(JSON.parse(sampleOperationsJson).length);
+      const configs = nginx
+        .accessLog()
+        .slice(online)
+        .filter((line) => line.endsWith('config.json'));
+      expect(configs).toEqual([`200 GET ${SUB}config.json`]);
+
       // Offline, the installed app still starts under its sub-path and says what failed.
       const logged = nginx.accessLog().length;
       await context.setOffline(true);
