@@ -4,10 +4,13 @@ import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
+import { ensureNginx } from './nginx.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
 const chromium = ensureChromium();
+// Only the deployment test needs it; without it that test is skipped.
+ensureNginx();
 
 const steps = [
   ['typecheck', 'npx tsc --noEmit -p tsconfig.json'],

@@ -45,7 +45,7 @@ import { fallbackSecurityHeaders, securityHeaders } from './security_headers.mjs
  */
 
 /** @typedef {{ user: string, password: string }} Credentials */
-/** @typedef {{ allowOrigin: string, exposeAuthorization: boolean }} CorsOptions */
+/** @typedef {{ allowOrigin: string, exposeAuthorization: boolean, maxAgeSeconds?: number }} CorsOptions */
 /** @typedef {{ pathname: string, query: string }} Target */
 
 /**
@@ -347,6 +347,9 @@ export async function createAppServer(options) {
       'Access-Control-Allow-Methods': 'GET',
       Vary: 'Origin',
       ...(cors.exposeAuthorization ? { 'Access-Control-Expose-Headers': 'authorization' } : {}),
+      ...(cors.maxAgeSeconds === undefined
+        ? {}
+        : { 'Access-Control-Max-Age': String(cors.maxAgeSeconds) }),
     };
   }
 

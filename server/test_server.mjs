@@ -30,7 +30,14 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {string} [distDir] default "dist"
  * @property {Credentials} [credentials] default user "einsatz" with a random password
  * @property {Partial<ZarvConfig> & Record<string, unknown>} [config] overrides of the served config
- * @property {{ exposeAuthorization: boolean }} [separateApi] serve the API from a second origin
+ * @property {SeparateApi} [separateApi] serve the API from a second origin
+ */
+
+/**
+ * @typedef {object} SeparateApi
+ * @property {boolean} exposeAuthorization
+ * @property {number} [maxAgeSeconds] how long a browser may keep the preflight; default: unsaid
+ * @property {string} [allowOrigin] the app's origin when another server serves the app
  */
 
 /**
@@ -43,6 +50,7 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {ZarvConfig & Record<string, unknown>} config the live config; mutate or replace it
  * @property {(script?: Script) => void} answer script the next answers; no argument: the default
  * @property {RequestRecord[]} requests
+ * @property {RequestRecord[]} appRequests what the app's origin was asked for besides the API
  * @property {IngestRecord[]} envelopes
  * @property {(projectId?: string) => string} dsn
  * @property {() => void} reset
@@ -71,6 +79,8 @@ export async function startTestServer(options = {}) {
 
   /** @type {RequestRecord[]} */
   const requests = [];
+  /** @type {RequestRecord[]} */
+  const appRequests = [];
   /** @type {IngestRecord[]} */
   const envelopes = [];
   /** @type {Script | undefined} */
@@ -111,7 +121,24 @@ export async function startTestServer(options = {}) {
     ingest: (/** @type {IngestRecord} */ record) => envelopes.push(record),
     keepAlive: false,
   };
-  const app = await createAppServer({ ...common, distDir, serveApi: !separateApi });
+  const app = await createAppServer({
+    ...common,
+    distDir,
+    serveApi: !separateApi,
+    // Only records: answering null lets the request go on to the files and config.json.
+    handleOther: (req, target) => {
+      appRequests.push({
+        method: req.method ?? '',
+        path: target.pathname,
+        query: target.query,
+        headers: Object.fromEntries(
+          Object.entries(req.headers).map(([name, value]) => [name, String(value)]),
+        ),
+        time: Date.now(),
+      });
+      return null;
+    },
+  });
   /** @type {import('./app_server.mjs').AppServer} */
   let api = app;
   if (separateApi) {
@@ -119,7 +146,11 @@ export async function startTestServer(options = {}) {
       api = await createAppServer({
         ...common,
         serveApp: false,
-        cors: { allowOrigin: app.origin, exposeAuthorization: separateApi.exposeAuthorization },
+        cors: {
+          allowOrigin: separateApi.allowOrigin ?? app.origin,
+          exposeAuthorization: separateApi.exposeAuthorization,
+          maxAgeSeconds: separateApi.maxAgeSeconds,
+        },
       });
     } catch (error) {
       await app.close();
@@ -157,12 +188,14 @@ export async function startTestServer(options = {}) {
       scriptIndex = 0;
     },
     requests,
+    appRequests,
     envelopes,
     dsn(projectId = '1') {
       return `http://${TEST_DSN_PUBLIC_KEY}@${apiHost}/${projectId}`;
     },
     reset() {
       requests.length = 0;
+      appRequests.length = 0;
       envelopes.length = 0;
       script = undefined;
       scriptIndex = 0;

@@ -194,9 +194,16 @@ describe('same-origin test server', () => {
     );
     server.answer({ json: [] });
     await fetch(server.apiUrl);
+    await fetch(`${server.url}static/missing.js?v=2`);
     expect(server.requests).toHaveLength(1);
+    // The app's own files are recorded apart from the API, config.json included.
+    expect(server.appRequests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/config.json', ''],
+      ['GET', '/static/missing.js', 'v=2'],
+    ]);
     server.reset();
     expect(server.requests).toHaveLength(0);
+    expect(server.appRequests).toHaveLength(0);
     expect(server.config.mapsHost).toBe('maps.example.test');
     expect((await fetch(server.apiUrl)).status).toBe(401);
   });
@@ -285,6 +292,7 @@ describe('test server with the API on a second origin', () => {
           exposeAuthorization ? 'authorization' : null,
         );
       }
+      expect(preflight.headers.get('access-control-max-age')).toBeNull();
       expect(server.requests.map((record) => record.method)).toEqual(['OPTIONS', 'GET']);
 
       // Each origin serves only its own half.
@@ -293,4 +301,23 @@ describe('test server with the API on a second origin', () => {
       expect(new URL(server.dsn()).host).toBe(new URL(server.apiOrigin).host);
     },
   );
+
+  it('allows another app origin and says how long a preflight may be kept', async () => {
+    const server = await startTestServer({
+      distDir: 'does-not-exist',
+      separateApi: {
+        exposeAuthorization: true,
+        allowOrigin: 'https://app.example.test',
+        maxAgeSeconds: 600,
+      },
+    });
+    servers.push(server);
+    const preflight = await fetch(server.apiUrl, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://app.example.test', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://app.example.test');
+    expect(preflight.headers.get('access-control-max-age')).toBe('600');
+  });
 });

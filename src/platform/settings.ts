@@ -52,17 +52,17 @@ export function parseSettings(raw: unknown): Settings {
       'Die Datei config.json muss ein JSON-Objekt mit den Einstellungen enthalten.',
     );
   }
-  const scheme = text(r, 'serverScheme', 'https');
+  const scheme = text(raw, 'serverScheme', 'https');
   if (scheme !== 'https' && scheme !== 'http') {
     throw new SettingsError(`Die Einstellung ${q('serverScheme')} muss „https“ oder „http“ sein.`);
   }
-  const basicUser = text(r, 'basicUser');
+  const basicUser = text(raw, 'basicUser');
   if (basicUser === '' || basicUser.includes(':')) {
     throw new SettingsError(
       `Die Einstellung ${q('basicUser')} darf nicht leer sein und keinen Doppelpunkt enthalten.`,
     );
   }
-  const dsn = text(r, 'errorTrackingDsn', '');
+  const dsn = text(raw, 'errorTrackingDsn', '');
   if (dsn !== '') {
     let valid = false;
     try {
@@ -78,13 +78,13 @@ export function parseSettings(raw: unknown): Settings {
     }
   }
   return {
-    serverHost: host(r, 'serverHost'),
+    serverHost: host(raw, 'serverHost'),
     serverScheme: scheme,
     basicUser,
-    basicPassword: text(r, 'basicPassword'),
+    basicPassword: text(raw, 'basicPassword'),
     errorTrackingDsn: dsn,
-    mapsHost: host(r, 'mapsHost', 'www.google.com'),
-    fontFamily: text(r, 'fontFamily', DEFAULT_FONT_FAMILY) || DEFAULT_FONT_FAMILY,
+    mapsHost: host(raw, 'mapsHost', 'www.google.com'),
+    fontFamily: text(raw, 'fontFamily', DEFAULT_FONT_FAMILY) || DEFAULT_FONT_FAMILY,
   };
 }
 
@@ -116,7 +116,8 @@ export async function fetchSettings(
   let response: Response;
   let text: string;
   try {
-    response = await fetch(new URL('config.json', base), { cache: 'no-store', signal });
+    // Default mode: only then does Firefox take the preloaded answer; the file is sent no-store.
+    response = await fetch(new URL('config.json', base), { signal });
     if (!response.ok) {
       throw new SettingsError(`${UNREADABLE} (HTTP-Status ${response.status}).`);
     }

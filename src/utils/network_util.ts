@@ -29,6 +29,11 @@ function headersText(headers: ReadonlyMap<string, string>): string {
   return `{${entries.join(', ')}}`;
 }
 
+/** Whether the browser may have kept this answer and could hand it out again unasked. */
+function mayBeKept(headers: ReadonlyMap<string, string>): boolean {
+  return !/(?:^|[\s,])no-(?:store|cache)\b/i.test(headers.get('cache-control') ?? '');
+}
+
 const tokens = new Set<string>();
 
 /** The only access to the operations server. */
@@ -76,18 +81,19 @@ export class Network {
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<unknown> {
     devLog(`get ${url}`);
     try {
-      const response = await boundedFetch(
-        this.deps.fetch,
-        new URL(url),
-        {
-          method: 'GET',
-          headers,
-          cache: 'no-store',
-          credentials: 'omit',
-          referrerPolicy: 'no-referrer',
-        },
-        this.deps.limits ?? ANSWER_LIMITS,
-      );
+      const send = (cache: RequestCache) =>
+        boundedFetch(
+          this.deps.fetch,
+          new URL(url),
+          { method: 'GET', headers, cache, credentials: 'omit', referrerPolicy: 'no-referrer' },
+          this.deps.limits ?? ANSWER_LIMITS,
+        );
+      // The default mode is the only one in which Chromium uses its cached CORS preflight, so a
+      // server on another origin costs one round trip per load, not two. It may also answer from
+      // the HTTP cache, but only with an answer the server allowed to be kept: such an answer is
+      // asked for once more, past the cache, so the list is always the server's current one.
+      let response = await send('default');
+      if (mayBeKept(response.headers)) response = await send('no-cache');
       return await this._returnResponse(response);
     } catch (error) {
       devLog('get error');

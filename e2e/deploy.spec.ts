@@ -1,0 +1,289 @@
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, expect, type Response, test } from '@playwright/test';
+import { makeNginxConf } from '../deploy/make_conf.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { checkNginxConf, findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
+import { securityHeaders } from '../server/security_headers.mjs';
+import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+const SUB = '/zarv/';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const distDir = process.env.ZARV_DIST ?? 'dist';
+
+/** The Cache-Control that deploy/README.md promises for an answer under the sub-path. */
+function documentedCacheControl(pathname: string, status: number): string | null {
+  // The redirect and the rest of the host are not the app's files.
+  if (!pathname.startsWith(SUB)) return null;
+  if (pathname === `${SUB}config.json`) return 'no-store';
+  // An error is no file of a build: nothing may keep it for a year.
+  if (pathname.startsWith(`${SUB}static/`)) return status < 400 ? IMMUTABLE : null;
+  return 'no-cache';
+}
+
+/** A header set's names in lower case, as fetch and Playwright give them. */
+const lowerCased = (headers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
+test.describe('the build behind nginx under a sub-path', () => {
+  test.skip(!findNginx(), 'no nginx (apt-get install nginx): the deployment test is skipped');
+  // One nginx for the file: its tests run in order in one worker.
+  test.describe.configure({ mode: 'default' });
+
+  let dir = '';
+  let zarv: TestServer;
+  let nginx: Nginx;
+  let origin = '';
+  let expectedHeaders: Record<string, string> = {};
+
+  test.beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-nginx-'));
+    // nginx's workers run as nobody when the test runs as root.
+    chmodSync(dir, 0o755);
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    zarv = await startTestServer({
+      distDir,
+      separateApi: { exposeAuthorization: true, allowOrigin: origin, maxAgeSeconds: 600 },
+    });
+    cpSync(distDir, path.join(dir, 'www'), { recursive: true });
+    writeFileSync(path.join(dir, 'config.json'), JSON.stringify(zarv.config));
+    const { conf, headers } = makeNginxConf({
+      serverHost: zarv.config.serverHost,
+      scheme: 'http',
+      subPath: SUB,
+      root: path.join(dir, 'www'),
+      configFile: path.join(dir, 'config.json'),
+      serverName: '127.0.0.1',
+      listen: `127.0.0.1:${port}`,
+      tls: false,
+      snippet: path.join(dir, 'zarv_headers.conf'),
+    });
+    nginx = await startNginx({
+      prefix: dir,
+      port,
+      serverConf: conf,
+      files: { 'zarv_headers.conf': headers },
+    });
+    expectedHeaders = lowerCased(
+      securityHeaders({ serverHost: zarv.config.serverHost, serverScheme: 'http' }),
+    );
+  });
+
+  test.afterAll(async () => {
+    await nginx?.stop();
+    await zarv?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('answers every kind of path with the documented status, type, caching and headers', async () => {
+    const files = readdirSync(path.join(distDir, 'static'));
+    const built = (pattern: RegExp) => {
+      const name = files.find((file) => pattern.test(file));
+      if (!name) throw new Error(`no ${pattern} in the build`);
+      return `${SUB}static/${name}`;
+    };
+    const cases: [path: string, status: number, type: string | null, location?: string][] = [
+      [SUB, 200, 'text/html'],
+      [`${SUB}index.html`, 200, 'text/html'],
+      [built(/^index-.*\.js$/), 200, 'application/javascript'],
+      [built(/^index-.*\.css$/), 200, 'text/css'],
+      [built(/\.woff2$/), 200, 'font/woff2'],
+      [`${SUB}sw.js`, 200, 'application/javascript'],
+      [`${SUB}boot.js`, 200, 'application/javascript'],
+      [`${SUB}manifest.webmanifest`, 200, 'application/manifest+json'],
+      [`${SUB}assets/images/logo_zarv.png`, 200, 'image/png'],
+      [`${SUB}assets/animations/error.json`, 200, 'application/json'],
+      [`${SUB}icons/icon-192.png`, 200, 'image/png'],
+      [`${SUB}config.json`, 200, 'application/json'],
+      [`${SUB}einsatz/42`, 404, 'text/html'],
+      [`${SUB}static/index-gone.js`, 404, 'text/html'],
+      ['/zarv', 301, 'text/html', '/zarv/'],
+      ['/zarv?theme=dark', 301, 'text/html', '/zarv/?theme=dark'],
+      // The classic alias slip: a prefix without its slash would reach beside the build.
+      ['/zarv../config.json', 404, 'text/html'],
+      ['/', 404, 'text/html'],
+    ];
+    const seen: Record<string, unknown>[] = [];
+    for (const [target] of cases) {
+      const answer = await fetch(`${origin}${target}`, { redirect: 'manual' });
+      await answer.arrayBuffer();
+      const headers = Object.fromEntries(answer.headers);
+      seen.push({
+        target,
+        status: answer.status,
+        type: headers['content-type']?.split(';')[0] ?? null,
+        cacheControl: headers['cache-control'] ?? null,
+        location: headers.location,
+        wrongHeaders: Object.keys(expectedHeaders).filter((n) => headers[n] !== expectedHeaders[n]),
+      });
+    }
+    expect(seen).toEqual(
+      cases.map(([target, status, type, location]) => ({
+        target,
+        status,
+        type,
+        cacheControl: documentedCacheControl(new URL(target, origin).pathname, status),
+        location,
+        wrongHeaders: [],
+      })),
+    );
+    const config = await (await fetch(`${origin}${SUB}config.json`)).json();
+    expect(config).toEqual(zarv.config);
+  });
+
+  test('the HTTPS variant for a named host passes nginx -t', () => {
+    test.skip(!existsSync('/usr/bin/openssl'), 'no openssl to make a test certificate: skipped');
+    const prefix = path.join(dir, 'tls');
+    mkdirSync(prefix);
+    const [cert, key] = [path.join(prefix, 'cert.pem'), path.join(prefix, 'key.pem')];
+    execFileSync(
+      '/usr/bin/openssl',
+      [
+        ...[
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=zarv.test',
+        ],
+        ...['-keyout', key, '-out', cert],
+      ],
+      { stdio: 'ignore' },
+    );
+    const { conf, headers } = makeNginxConf({
+      serverHost: 'einsatz.zarv.test',
+      dsn: 'https://key@errors.zarv.test/3',
+      subPath: '/apps/zarv/',
+      root: path.join(dir, 'www'),
+      serverName: 'zarv.test',
+      tlsCert: cert,
+      tlsKey: key,
+      snippet: path.join(prefix, 'zarv_headers.conf'),
+    });
+    // The check reads the files and certificates but opens no port.
+    expect(() =>
+      checkNginxConf({ prefix, serverConf: conf, files: { 'zarv_headers.conf': headers } }),
+    ).not.toThrow();
+  });
+
+  test('in Chromium: redirects to the sub-path, shows the cards, stays under the sub-path, installs and starts offline', async ({
+    browserName,
+  }, testInfo) => {
+    void browserName;
+    // Installability needs a real profile: the default test context counts as incognito.
+    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      executablePath: findChromium() ?? '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'de-DE',
+      serviceWorkers: 'allow',
+    });
+    try {
+      const urls: string[] = [];
+      const answers: Response[] = [];
+      context.on('request', (request) => urls.push(request.url()));
+      context.on('response', (response) => answers.push(response));
+      const page = context.pages()[0] ?? (await context.newPage());
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+
+      const before = nginx.accessLog().length;
+      await page.goto(`${origin}/zarv`);
+      expect(page.url()).toBe(`${origin}${SUB}`);
+      const cards = page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
+      await expect(cards).toHaveCount(JSON.parse(sampleOperationsJson).length);
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return Boolean(registration.active && navigator.serviceWorker.controller);
+      });
+      // The worker keeps the settings once it controls the page: the offline start needs them.
+      await page.waitForFunction(async () => {
+        const cache = await caches.open('zarv-config');
+        return (await cache.keys()).length > 0;
+      });
+
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+
+      const outside = urls.filter((url) => {
+        const { origin: at, pathname } = new URL(url);
+        if (at === zarv.apiOrigin) return false;
+        return at !== origin || !(pathname === '/zarv' || pathname.startsWith(SUB));
+      });
+      expect(outside, 'requests that left the sub-path').toEqual([]);
+      const refused = nginx
+        .accessLog()
+        .slice(before)
+        .filter((line) => {
+          const [status = '', , uri = ''] = line.split(' ');
+          return Number(status) >= 400 || !(uri === '/zarv' || uri.startsWith(SUB));
+        });
+      expect(refused, "nginx's log: refused or outside the sub-path").toEqual([]);
+
+      const fromNginx = answers.filter(
+        (answer) => new URL(answer.url()).origin === origin && !answer.fromServiceWorker(),
+      );
+      expect(fromNginx.length).toBeGreaterThan(10);
+      const wrong: { pathname: string; missing: string[]; cacheControl?: string }[] = [];
+      for (const answer of fromNginx) {
+        const headers = await answer.allHeaders();
+        const { pathname } = new URL(answer.url());
+        const cacheControl = documentedCacheControl(pathname, answer.status());
+        const missing = Object.keys(expectedHeaders).filter(
+          (name) => headers[name] !== expectedHeaders[name],
+        );
+        if (missing.length > 0 || (headers['cache-control'] ?? null) !== cacheControl) {
+          wrong.push({ pathname, missing, cacheControl: headers['cache-control'] });
+        }
+      }
+      expect(wrong, 'answers without the documented headers').toEqual([]);
+
+      // Under the worker, too, a start reads config.json once.
+      const online = nginx.accessLog().length;
+      await page.reload();
+      await expect(cards).toHaveCount(JSON.parse(sampleOperationsJson).length);
+      const configs = nginx
+        .accessLog()
+        .slice(online)
+        .filter((line) => line.endsWith('config.json'));
+      expect(configs).toEqual([`200 GET ${SUB}config.json`]);
+
+      // Offline, the installed app still starts under its sub-path and says what failed.
+      const logged = nginx.accessLog().length;
+      await context.setOffline(true);
+      await page.reload();
+      await expect(
+        page.getByRole('heading', { name: 'Fehler beim Laden der Daten' }),
+      ).toBeVisible();
+      expect(page.url()).toBe(`${origin}${SUB}`);
+      expect(nginx.accessLog().slice(logged)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

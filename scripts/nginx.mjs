@@ -1,0 +1,184 @@
+// Debian's nginx for the deployment test: found, installed when missing (as root), and run in the
+// foreground on 127.0.0.1 with every file of its own in a temp prefix.
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+export const NGINX_PATH = '/usr/sbin/nginx';
+
+/** @returns {string | null} */
+export function findNginx() {
+  try {
+    accessSync(NGINX_PATH, constants.X_OK);
+    return NGINX_PATH;
+  } catch {
+    return null;
+  }
+}
+
+/** Installs Debian's nginx when it is missing and we may (root); otherwise says so in one line. */
+export function ensureNginx() {
+  if (findNginx()) return;
+  if (process.getuid?.() !== 0) {
+    console.log('No nginx: the deployment test is skipped (sudo apt-get install nginx).');
+    return;
+  }
+  console.log('Installing nginx from Debian (apt-get install nginx) …');
+  try {
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx', {
+      stdio: 'inherit',
+      shell: '/bin/sh',
+    });
+  } catch {
+    console.log('Installing nginx failed: the deployment test is skipped.');
+  }
+}
+
+/** A port that was free a moment ago on 127.0.0.1. */
+export async function freePort() {
+  const server = net.createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  server.close();
+  await once(server, 'close');
+  if (!address || typeof address === 'string') throw new Error('no TCP port');
+  return address.port;
+}
+
+/** @param {number} port */
+async function accepts(port) {
+  const socket = net.connect(port, '127.0.0.1');
+  try {
+    await once(socket, 'connect');
+    return true;
+  } catch {
+    return false;
+  } finally {
+    socket.destroy();
+  }
+}
+
+/**
+ * @typedef {object} Nginx
+ * @property {number} pid the master process
+ * @property {string} origin
+ * @property {() => string[]} accessLog one line per answer: status, method, request URI
+ * @property {() => Promise<void>} stop
+ */
+
+/**
+ * Writes nginx.conf into `prefix`: `serverConf` (server blocks) as its http block's content, next
+ * to the `files` it includes. Returns the arguments that run nginx on it in the foreground.
+ * @param {{ prefix: string, serverConf: string, files?: Record<string, string> }} options
+ */
+function writeConf({ prefix, serverConf, files = {} }) {
+  const temp = path.join(prefix, 'temp');
+  mkdirSync(temp, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(prefix, name), text);
+  writeFileSync(path.join(prefix, 'servers.conf'), serverConf);
+  const accessLog = path.join(prefix, 'access.log');
+  const errorLog = path.join(prefix, 'error.log');
+  writeFileSync(accessLog, '');
+  writeFileSync(
+    path.join(prefix, 'nginx.conf'),
+    [
+      'worker_processes 1;',
+      `error_log ${errorLog} warn;`,
+      'events { worker_connections 64; }',
+      'http {',
+      '    include /etc/nginx/mime.types;',
+      '    default_type application/octet-stream;',
+      "    log_format zarv '$status $request_method $request_uri';",
+      `    access_log ${accessLog} zarv;`,
+      // The compiled-in temp paths are under /var/lib/nginx, which an ordinary user cannot write.
+      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+        (kind) => `    ${kind}_temp_path ${temp}/${kind};`,
+      ),
+      `    include ${path.join(prefix, 'servers.conf')};`,
+      '}',
+      '',
+    ].join('\n'),
+  );
+  const args = [
+    '-p',
+    prefix,
+    '-c',
+    path.join(prefix, 'nginx.conf'),
+    '-e',
+    errorLog,
+    '-g',
+    `daemon off; pid ${path.join(prefix, 'nginx.pid')};`,
+  ];
+  return { args, accessLog, errorLog };
+}
+
+/**
+ * nginx's own check of a config (`nginx -t`): its verdict, or throws with nginx's words.
+ * @param {{ prefix: string, serverConf: string, files?: Record<string, string> }} options
+ */
+export function checkNginxConf(options) {
+  const nginx = findNginx();
+  if (!nginx) throw new Error('nginx is not installed');
+  const { args } = writeConf(options);
+  return execFileSync(nginx, ['-t', '-q', ...args], { encoding: 'utf8', stdio: 'pipe' });
+}
+
+/**
+ * Starts nginx on a config made as for `checkNginxConf`; its server blocks must listen on
+ * 127.0.0.1:`port`.
+ * @param {{ prefix: string, port: number, serverConf: string, files?: Record<string, string> }} options
+ * @returns {Promise<Nginx>}
+ */
+export async function startNginx({ port, ...options }) {
+  const nginx = findNginx();
+  if (!nginx) throw new Error('nginx is not installed');
+  const { args, accessLog, errorLog } = writeConf(options);
+
+  const child = spawn(nginx, args, { stdio: 'ignore' });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('nginx did not start');
+  let running = true;
+  const exited = once(child, 'exit').then(() => {
+    running = false;
+  });
+  // Should the test process end without stop(), nginx goes with it.
+  const kill = () => {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', kill);
+  const errors = () => {
+    try {
+      return readFileSync(errorLog, 'utf8').trim();
+    } catch {
+      return '';
+    }
+  };
+
+  const deadline = Date.now() + 10_000;
+  while (!(await accepts(port))) {
+    if (!running || Date.now() > deadline) {
+      kill();
+      throw new Error(`nginx did not come up on port ${port}: ${errors()}`);
+    }
+    await sleep(50);
+  }
+
+  return {
+    pid,
+    origin: `http://127.0.0.1:${port}`,
+    accessLog: () => readFileSync(accessLog, 'utf8').split('\n').filter(Boolean),
+    async stop() {
+      process.removeListener('exit', kill);
+      if (running) kill();
+      await exited;
+    },
+  };
+}
