@@ -7,7 +7,12 @@ import { deflateSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** @typedef {[number, number, number]} Rgb */
+/** @typedef {{ width: number, height: number, rgba: Buffer }} Image */
+
+/** @type {Rgb} */
 const RED = [0xc6, 0x28, 0x28];
+/** @type {Rgb} */
 const WHITE = [0xff, 0xff, 0xff];
 
 // ---------------------------------------------------------------------------------------------
@@ -20,12 +25,14 @@ for (let n = 0; n < 256; n++) {
   CRC_TABLE[n] = c >>> 0;
 }
 
+/** @param {Buffer} bytes */
 function crc32(bytes) {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
   const out = Buffer.alloc(body.length + 8);
@@ -35,6 +42,7 @@ function chunk(type, data) {
   return out;
 }
 
+/** @param {number} a @param {number} b @param {number} c */
 function paeth(a, b, c) {
   const p = a + b - c;
   const pa = Math.abs(p - a);
@@ -45,6 +53,7 @@ function paeth(a, b, c) {
 }
 
 // Per row the filter with the smallest sum of absolute residuals, the usual PNG heuristic.
+/** @param {Buffer} pixels @param {number} width @param {number} height @param {number} bpp */
 function filterRows(pixels, width, height, bpp) {
   const stride = width * bpp;
   const out = Buffer.alloc((stride + 1) * height);
@@ -57,10 +66,10 @@ function filterRows(pixels, width, height, bpp) {
     for (let type = 0; type < 5; type++) {
       let score = 0;
       for (let x = 0; x < stride; x++) {
-        const cur = pixels[row + x];
-        const left = x >= bpp ? pixels[row + x - bpp] : 0;
-        const up = y > 0 ? pixels[row - stride + x] : 0;
-        const upLeft = x >= bpp && y > 0 ? pixels[row - stride + x - bpp] : 0;
+        const cur = pixels[row + x] ?? 0;
+        const left = x >= bpp ? (pixels[row + x - bpp] ?? 0) : 0;
+        const up = y > 0 ? (pixels[row - stride + x] ?? 0) : 0;
+        const upLeft = x >= bpp && y > 0 ? (pixels[row - stride + x - bpp] ?? 0) : 0;
         let pred = 0;
         if (type === 1) pred = left;
         else if (type === 2) pred = up;
@@ -82,15 +91,16 @@ function filterRows(pixels, width, height, bpp) {
   return out;
 }
 
+/** @param {Image} image @param {boolean} opaque */
 function encodePng({ width, height, rgba }, opaque) {
   const bpp = opaque ? 3 : 4;
   let pixels = rgba;
   if (opaque) {
     pixels = Buffer.alloc(width * height * 3);
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
-      pixels[j] = rgba[i];
-      pixels[j + 1] = rgba[i + 1];
-      pixels[j + 2] = rgba[i + 2];
+      pixels[j] = rgba[i] ?? 0;
+      pixels[j + 1] = rgba[i + 1] ?? 0;
+      pixels[j + 2] = rgba[i + 2] ?? 0;
     }
   }
   const ihdr = Buffer.alloc(13);
@@ -110,8 +120,15 @@ function encodePng({ width, height, rgba }, opaque) {
 // ---------------------------------------------------------------------------------------------
 // Signed-distance shapes, in design units; negative inside.
 
+/** @typedef {(x: number, y: number) => number} Shape */
+
+/** @param {number} v @param {number} lo @param {number} hi */
 const clamp = (v, lo, hi) => Math.min(hi, Math.max(lo, v));
 
+/**
+ * @param {number} ax @param {number} ay @param {number} bx @param {number} by @param {number} r
+ * @returns {Shape}
+ */
 function capsule(ax, ay, bx, by, r) {
   const dx = bx - ax;
   const dy = by - ay;
@@ -123,9 +140,15 @@ function capsule(ax, ay, bx, by, r) {
 }
 
 // Arc from angle a0 to a1 (radians, clockwise on screen since y points down), stroked with radius r.
+/**
+ * @param {number} cx @param {number} cy @param {number} radius
+ * @param {number} a0 @param {number} a1 @param {number} r
+ * @returns {Shape}
+ */
 function arc(cx, cy, radius, a0, a1, r) {
   const mid = (a0 + a1) / 2;
   const half = (a1 - a0) / 2;
+  /** @type {[number, number][]} */
   const ends = [
     [cx + radius * Math.cos(a0), cy + radius * Math.sin(a0)],
     [cx + radius * Math.cos(a1), cy + radius * Math.sin(a1)],
@@ -139,6 +162,10 @@ function arc(cx, cy, radius, a0, a1, r) {
   };
 }
 
+/**
+ * @param {number} x0 @param {number} y0 @param {number} x1 @param {number} y1 @param {number} radius
+ * @returns {Shape}
+ */
 function roundRect(x0, y0, x1, y1, radius) {
   const cx = (x0 + x1) / 2;
   const cy = (y0 + y1) / 2;
@@ -152,11 +179,14 @@ function roundRect(x0, y0, x1, y1, radius) {
   };
 }
 
+/** @type {(cx: number, cy: number, radius: number) => Shape} */
 const circle = (cx, cy, radius) => (x, y) => Math.hypot(x - cx, y - cy) - radius;
+/** @type {(...shapes: Shape[]) => Shape} */
 const union =
   (...shapes) =>
   (x, y) =>
     Math.min(...shapes.map((s) => s(x, y)));
+/** @type {(a: Shape, b: Shape) => Shape} */
 const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 
 // ---------------------------------------------------------------------------------------------
@@ -187,9 +217,11 @@ function beacon() {
 
 // The word with the top-left of its first stroke's centre line at (0, 0); cap height h between
 // centre lines, stroke width w. Returns the shape and the inked extent.
+/** @param {number} h @param {number} w */
 function word(h, w) {
   const r = w / 2;
   const gap = 0.16 * h;
+  /** @type {Shape[]} */
   const strokes = [];
   let x = 0;
 
@@ -232,10 +264,19 @@ function word(h, w) {
 }
 
 // Moves and scales a shape; the distance scales with it.
+/**
+ * @param {Shape} shape @param {number} dx @param {number} dy @param {number} s
+ * @returns {Shape}
+ */
 function place(shape, dx, dy, s) {
   return (x, y) => shape((x - dx) / s, (y - dy) / s) * s;
 }
 
+/**
+ * @param {number} width @param {number} height
+ * @param {{ color: Rgb, shape: Shape }[]} layers bottom first
+ * @returns {Image}
+ */
 function render(width, height, layers) {
   const rgba = Buffer.alloc(width * height * 4);
   for (let py = 0; py < height; py++) {
@@ -286,6 +327,7 @@ function logo() {
 
 // The square mark: the beacon above the word, centred in a size × size canvas, its larger side
 // `fit` × size long.
+/** @param {number} size @param {number} fit */
 function squareMark(size, fit) {
   const mark = beacon();
   const text = word(150, 40);
@@ -307,6 +349,7 @@ function squareMark(size, fit) {
   return union(markShape, textShape);
 }
 
+/** @param {number} size @param {{ fullBleed: boolean, fit: number }} look */
 function icon(size, { fullBleed, fit }) {
   const bg = fullBleed ? () => -1 : roundRect(0, 0, size, size, size * 0.2);
   return render(size, size, [
@@ -318,17 +361,33 @@ function icon(size, { fullBleed, fit }) {
 // ---------------------------------------------------------------------------------------------
 // Lottie (bodymovin) animations, kept to what the light SVG player draws.
 
+/** @typedef {{ a: number, k: unknown }} Property a still (a: 0) or keyframed (a: 1) value */
+/** @typedef {{ ty: string, [key: string]: unknown }} ShapeItem */
+/** @typedef {{ i: number[][], o: number[][], v: number[][], c: boolean }} Bezier */
+/** @typedef {[outX: number, outY: number, inX: number, inY: number]} Easing */
+/** @typedef {[t: number, value: number | number[] | Bezier[], easing?: Easing]} Key */
+
 const FPS = 30;
+/** @param {number} v */
 const num = (v) => Math.round(v * 1000) / 1000;
+/**
+ * @template T
+ * @param {T} k
+ */
 const still = (k) => ({ a: 0, k });
+/** @param {string} h */
 const hex = (h) => [1, 3, 5].map((i) => num(Number.parseInt(h.slice(i, i + 2), 16) / 255));
 
 // Cubic-bezier easings as [outX, outY, inX, inY].
+/** @type {Easing} */
 const EASE_IN_OUT = [0.42, 0, 0.58, 1];
+/** @type {Easing} */
 const EASE_OUT = [0.16, 0, 0.3, 1];
+/** @type {Easing} */
 const OVERSHOOT = [0.34, 0, 0.64, 1];
 
 // keys: [frame, value, easing towards the next key]; the last key needs no easing.
+/** @param {Key[]} keys */
 function keyed(keys) {
   return {
     a: 1,
@@ -341,6 +400,7 @@ function keyed(keys) {
   };
 }
 
+/** @param {Record<string, Property>} [props] */
 function transform(props = {}) {
   return {
     ty: 'tr',
@@ -355,13 +415,16 @@ function transform(props = {}) {
   };
 }
 
+/** @param {string} nm @param {ShapeItem[]} items @param {Record<string, Property>} [props] */
 const group = (nm, items, props) => ({ ty: 'gr', nm, it: [...items, transform(props)] });
+/** @param {string} color @param {number} [opacity] */
 const fill = (color, opacity = 100) => ({
   ty: 'fl',
   c: still([...hex(color), 1]),
   o: still(opacity),
   r: 1,
 });
+/** @param {string} color @param {number} width */
 const stroke = (color, width) => ({
   ty: 'st',
   c: still([...hex(color), 1]),
@@ -370,7 +433,9 @@ const stroke = (color, width) => ({
   lc: 2,
   lj: 2,
 });
+/** @param {number} w @param {number} h @param {number[]} [p] */
 const ellipse = (w, h, p = [0, 0]) => ({ ty: 'el', d: 1, s: still([w, h]), p: still(p) });
+/** @param {number} w @param {number} h @param {number} radius @param {number[]} [p] */
 const rect = (w, h, radius, p = [0, 0]) => ({
   ty: 'rc',
   d: 1,
@@ -378,14 +443,23 @@ const rect = (w, h, radius, p = [0, 0]) => ({
   p: still(p),
   r: still(radius),
 });
+/**
+ * @param {[number, number][]} points
+ * @returns {Bezier}
+ */
 const polygon = (points) => ({
   i: points.map(() => [0, 0]),
   o: points.map(() => [0, 0]),
   v: points.map(([x, y]) => [num(x), num(y)]),
   c: true,
 });
+/** @param {Property} ks */
 const path = (ks) => ({ ty: 'sh', d: 1, ks });
 
+/**
+ * @param {number} ind @param {string} nm @param {number} op @param {ShapeItem[]} shapes
+ * @param {Record<string, Property>} [ks]
+ */
 function shapeLayer(ind, nm, op, shapes, ks = {}) {
   return {
     ddd: 0,
@@ -410,6 +484,10 @@ function shapeLayer(ind, nm, op, shapes, ks = {}) {
   };
 }
 
+/**
+ * @param {string} nm @param {number} w @param {number} h @param {number} op
+ * @param {ReturnType<typeof shapeLayer>[]} layers top first
+ */
 function composition(nm, w, h, op, layers) {
   return { v: '5.12.2', fr: FPS, ip: 0, op, w, h, nm, ddd: 0, assets: [], layers };
 }
@@ -487,12 +565,16 @@ function emptyBoxAnimation() {
 
   // A flap is the quad hinge-front, hinge-back, then the hinge moved outwards by v; closed, the
   // two side flaps meet on the centre line.
+  /** @param {number} sign @param {[number, number]} [v] */
   const sideFlap = (sign, v) => {
+    /** @type {[number, number]} */
     const a = [sign * halfFront, frontTop];
+    /** @type {[number, number]} */
     const b = [sign * halfBack, backTop];
     if (!v) return polygon([a, b, [0, backTop], [0, frontTop]]);
     return polygon([a, b, [b[0] + sign * v[0], b[1] + v[1]], [a[0] + sign * v[0], a[1] + v[1]]]);
   };
+  /** @param {number} sign */
   const sideKeys = (sign) =>
     keyed([
       [10, [sideFlap(sign)], EASE_IN_OUT],
@@ -500,6 +582,7 @@ function emptyBoxAnimation() {
       [28, [sideFlap(sign, [52, -20])], EASE_IN_OUT],
       [33, [sideFlap(sign, [46, -16])]],
     ]);
+  /** @param {[number, number]} v */
   const backFlap = (v) =>
     polygon([
       [-halfBack, backTop],
@@ -590,6 +673,7 @@ function emptyBoxAnimation() {
 
 // ---------------------------------------------------------------------------------------------
 
+/** @param {string} relative @param {Buffer | string} data */
 function write(relative, data) {
   const file = join(root, relative);
   mkdirSync(dirname(file), { recursive: true });

@@ -26,6 +26,7 @@ const flags = ['--headless=new', ...CHROMIUM_ARGS];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 const runs = Number(process.env.RUNS ?? 3);
+/** @type {Record<string, number[]>} */
 const scores = { performance: [], accessibility: [], 'best-practices': [] };
 let lastAudits;
 for (let i = 0; i < runs; i++) {
@@ -37,8 +38,12 @@ for (let i = 0; i < runs; i++) {
       logLevel: 'error',
       onlyCategories: Object.keys(scores),
     });
+    // Undefined only in Lighthouse's gather-only mode, which this run never asks for.
+    if (!result) throw new Error('Lighthouse returned no result');
     for (const [id, category] of Object.entries(result.lhr.categories)) {
-      scores[id].push(Math.round((category.score ?? 0) * 100));
+      const values = scores[id];
+      if (!values) throw new Error(`Lighthouse returned a category not asked for: ${id}`);
+      values.push(Math.round((category.score ?? 0) * 100));
     }
     lastAudits = result.lhr.audits;
   } finally {
@@ -46,6 +51,7 @@ for (let i = 0; i < runs; i++) {
   }
 }
 
+/** @param {number[]} xs */
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 console.log(`\nLighthouse ${runs}× (mobile, simulated throttling) on ${demo.url}`);
 for (const [id, values] of Object.entries(scores)) {

@@ -182,7 +182,10 @@ export async function startDemoServer(options = {}) {
     user,
     password: env.ZARV_PASSWORD || randomBytes(18).toString('base64url'),
   };
-  /** @type {Record<string, string>} */
+  /**
+   * @type {{ serverHost: string, serverScheme: string, basicUser: string, basicPassword: string,
+   *   errorTrackingDsn: string, mapsHost: string }}
+   */
   const config = {
     serverHost: '',
     serverScheme: 'http',
