@@ -9,7 +9,9 @@ import { useIsCurrentPage } from './navigator_view';
 export function Hero({ tag, children }: { tag: string; children: ReactNode }) {
   const current = useIsCurrentPage();
   const style = {
+    // Top-aligned: on the text baseline the box would stand taller than the logo it holds.
     display: 'inline-block',
+    verticalAlign: 'top',
     viewTransitionName: current ? tag : 'none',
     visibility: current ? 'visible' : 'hidden',
   } as CSSProperties;
