@@ -6,7 +6,7 @@ const list = (auftragsnr: string) =>
   JSON.stringify([{ id: 1, auftragsnr, stichwort: 'RD 1', prio: '1', sondersignal: 'ja' }]);
 
 // Answers a browser may take from its HTTP cache without asking the server again.
-const cacheable = [
+const cacheable: { name: string; headers: Record<string, string | null> }[] = [
   { name: 'max-age=600', headers: { 'cache-control': 'max-age=600' } },
   {
     // Heuristic freshness (RFC 9111 4.2.2): a tenth of the age since the last change.
