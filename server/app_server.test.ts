@@ -212,19 +212,19 @@ describe('the operations API', () => {
   const api = () => `${app.origin}/einsatzsteuerung/`;
 
   it.each([
-    ['the right credentials', basic('einsatz', 'Wärme€42'), 200],
-    ['a wrong password', basic('einsatz', 'Wärme€43'), 401],
-    ['a wrong user', basic('Einsatz', 'Wärme€42'), 401],
+    ['the right credentials', 200, basic('einsatz', 'Wärme€42')],
+    ['a wrong password', 401, basic('einsatz', 'Wärme€43')],
+    ['a wrong user', 401, basic('Einsatz', 'Wärme€42')],
     [
       'the password in ISO-8859-1',
-      `Basic ${Buffer.from('einsatz:Wärme42', 'latin1').toString('base64')}`,
       401,
+      `Basic ${Buffer.from('einsatz:Wärme42', 'latin1').toString('base64')}`,
     ],
-    ['no header', undefined, 401],
-    ['another scheme', `Bearer ${Buffer.from('einsatz:Wärme€42').toString('base64')}`, 401],
-    ['a lower-case scheme', basic('einsatz', 'Wärme€42').replace('Basic', 'basic'), 200],
-    ['an empty token', 'Basic ', 401],
-  ])('with %s answers %i', async (_name, authorization, status) => {
+    ['no header', 401, undefined],
+    ['another scheme', 401, `Bearer ${Buffer.from('einsatz:Wärme€42').toString('base64')}`],
+    ['a lower-case scheme', 200, basic('einsatz', 'Wärme€42').replace('Basic', 'basic')],
+    ['an empty token', 401, 'Basic '],
+  ])('with %s answers %i', async (_name, status, authorization) => {
     const answer = await fetch(api(), { headers: authorization ? { authorization } : {} });
     expect(answer.status).toBe(status);
     expect(answer.headers.get('cache-control')).toBe('no-store');
