@@ -24,3 +24,15 @@ describe('decodeBody reads the charset parameter', () => {
     expect(decodeBody(bytes, contentType, isJson)).toBe('["Straße"]');
   });
 });
+
+describe('decodeBody refuses bytes the charset does not allow', () => {
+  // A list shown with replacement characters would look loaded; a failed load says so.
+  it.each([
+    { contentType: 'application/json', bytes: STRASSE_LATIN1 },
+    { contentType: 'application/json; charset=us-ascii', bytes: STRASSE_UTF8 },
+    { contentType: 'text/plain; charset=US-ASCII', bytes: STRASSE_LATIN1 },
+  ])('$contentType', ({ contentType, bytes }) => {
+    const isJson = contentType.includes('application/json');
+    expect(() => decodeBody(bytes, contentType, isJson)).toThrow(TypeError);
+  });
+});
