@@ -23,10 +23,15 @@ describe('decodeBody reads the charset parameter', () => {
     const isJson = contentType.includes('application/json');
     expect(decodeBody(bytes, contentType, isJson)).toBe('["Straße"]');
   });
+
+  it('reads US-ASCII bytes as they are', () => {
+    const json = '["Strasse 5~"]';
+    expect(decodeBody(utf8(json), 'application/json; charset=us-ascii', true)).toBe(json);
+  });
 });
 
 describe('decodeBody refuses bytes the charset does not allow', () => {
-  // A list shown with replacement characters would look loaded; a failed load says so.
+  // Misread bytes would show wrong letters in a list that looks loaded; a failed load says so.
   it.each([
     { contentType: 'application/json', bytes: STRASSE_LATIN1 },
     { contentType: 'application/json; charset=us-ascii', bytes: STRASSE_UTF8 },
