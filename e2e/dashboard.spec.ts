@@ -114,6 +114,32 @@ for (const { name, answer } of failures) {
   });
 }
 
+// The priority lines are drawn in the priority colour, black, not in the look's text colour. On
+// the dark card black falls below WCAG's 4.5:1, so there they take the card's text colour.
+const lookColors = [
+  { theme: 'default', prio: 'rgb(0, 0, 0)', text: 'rgba(0, 0, 0, 0.867)' },
+  { theme: 'dark', prio: 'rgb(255, 255, 255)', text: 'rgb(255, 255, 255)' },
+];
+for (const { theme, prio, text } of lookColors) {
+  test(`the priority lines of a card are ${prio} in the ${theme} look`, async ({
+    openApp,
+    zarv,
+  }) => {
+    zarv.answer({ rawJson: OPS });
+    const page = await openApp({ theme });
+    const first = cards(page).nth(0);
+    const style = (line: RegExp) =>
+      first.getByText(line).evaluate((el) => {
+        const { color, backgroundColor } = getComputedStyle(el);
+        return { color, backgroundColor };
+      });
+    await expect(first.getByText('Sondersignal: nein')).toBeVisible();
+    expect(await style(/^Prio: 5$/)).toEqual({ color: prio, backgroundColor: 'rgba(0, 0, 0, 0)' });
+    expect((await style(/^Sondersignal: nein$/)).color).toBe(prio);
+    expect((await style(/^RD 1 – Sturz$/)).color).toBe(text);
+  });
+}
+
 test('the two hand-offs open the directions page with the encoded destination', async ({
   openApp,
   zarv,

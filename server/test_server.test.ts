@@ -233,11 +233,11 @@ describe('same-origin test server', () => {
   });
 
   it.each([
-    ['a preflight', 'OPTIONS', undefined, 204],
-    ['a broken gzip body', 'POST', 'gzip', 400],
-    ['an unknown encoding', 'POST', 'zstd', 415],
-    ['a GET', 'GET', undefined, 405],
-  ])('answers %s at the ingest endpoint with %i', async (_name, method, encoding, status) => {
+    ['a preflight', 204, 'OPTIONS', undefined],
+    ['a broken gzip body', 400, 'POST', 'gzip'],
+    ['an unknown encoding', 415, 'POST', 'zstd'],
+    ['a GET', 405, 'GET', undefined],
+  ])('answers %s at the ingest endpoint with %i', async (_name, status, method, encoding) => {
     const answer = await fetch(`${server.origin}/api/1/store/`, {
       method,
       body: method === 'POST' ? 'not compressed' : undefined,

@@ -11,6 +11,8 @@ describe('jsonValueText', () => {
     ['9007199254740993', '9007199254740993'],
     ['0.1', '0.1'],
     ['-0', '0'],
+    // Only an integer zero is written "0"; a priority of 10 stays 10.
+    ['10', '10'],
     ['"Text"', 'Text'],
     ['true', 'true'],
     ['null', 'null'],

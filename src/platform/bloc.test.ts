@@ -146,7 +146,8 @@ describe('Bloc', () => {
     bloc.add(new Other());
     bloc.add(new Step('after'));
     await flush();
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
+    // Only the failure: a handler that returns nothing is no error for the error tracker.
+    expect(onError.mock.calls).toEqual([[expect.objectContaining({ message: 'boom' })]]);
     expect(bloc.state).toBe(1);
   });
 });

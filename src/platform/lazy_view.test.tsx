@@ -1,13 +1,20 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LazyView, ViewLoader } from './lazy_view';
 
 const Hello = ({ name }: { name: string }) => <p>Hallo {name}</p>;
 
 describe('LazyView', () => {
-  it('draws the view once its code has loaded', async () => {
-    const loader = new ViewLoader(async () => Hello);
-    render(<LazyView loader={loader} props={{ name: 'Wache' }} fallback={<p>ohne</p>} />);
+  it('draws nothing while its code loads, then the view', async () => {
+    let loaded: (view: typeof Hello) => void = () => {};
+    const loader = new ViewLoader(() => new Promise<typeof Hello>((resolve) => (loaded = resolve)));
+    const { container } = render(
+      <LazyView loader={loader} props={{ name: 'Wache' }} fallback={<p>ohne</p>} />,
+    );
+    // The fallback is for code out of reach; shown meanwhile, a message's box would jump.
+    await act(() => Promise.resolve());
+    expect(container.innerHTML).toBe('');
+    loaded(Hello);
     expect(await screen.findByText('Hallo Wache')).toBeTruthy();
     expect(screen.queryByText('ohne')).toBeNull();
   });

@@ -46,6 +46,8 @@ async function failureOf(answer: Answer) {
 
 function expectFailedLoad({ error, reported }: { error: unknown; reported: unknown[] }) {
   expect(String(error)).toBe('Exception: error zarv');
+  // The error tracker files the holder's report of it under this type.
+  expect(error).toHaveProperty('name', 'Exception');
   expect(reported).toHaveLength(1);
   const [cause] = reported;
   expect(cause).toBeInstanceOf(Error);
@@ -140,6 +142,26 @@ describe('ZarvRepository.list', () => {
     ['"id" as a map', '[{"id":{"n":12}}]'],
   ])('fails on an element with %s', async (_, rawJson) => {
     expectFailedLoad(await failureOf({ rawJson }));
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a map', { json: { operations: [] } }, 'The operations answer is a map, not a JSON list'],
+    ['an error status', { status: 500, json: { error: 1 } }, 'The operations answer is a map'],
+    [
+      'an HTML page',
+      { status: 502, body: '<h1>Bad Gateway</h1>', headers: { 'content-type': 'text/html' } },
+      'The operations answer is a string, not a JSON list',
+    ],
+    ['a number', { rawJson: '7' }, 'The operations answer is a number, not a JSON list'],
+    ['null', { rawJson: 'null' }, 'The operations answer is null, not a JSON list'],
+    ['a number in the list', { rawJson: '[1]' }, 'An operation is a number, not a JSON object'],
+    ['a text in the list', { rawJson: '["RD 2"]' }, 'An operation is a string, not a JSON object'],
+    ['null in the list', { rawJson: '[null]' }, 'An operation is null, not a JSON object'],
+    ['a list in the list', { rawJson: '[[]]' }, 'An operation is a list, not a JSON object'],
+    ['true in the list', { rawJson: '[true]' }, 'An operation is a boolean, not a JSON object'],
+  ])('tells the error tracker what came instead of operations: %s', async (_, answer, message) => {
+    const cause = expectFailedLoad(await failureOf(answer));
+    expect(cause).toHaveProperty('message', expect.stringContaining(message));
   });
 
   // Every answer of the shared table either loads or fails the whole load: an error map, a map,

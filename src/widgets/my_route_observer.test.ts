@@ -97,6 +97,16 @@ describe('MyRouteObserver', () => {
     expect(log).toContain('home didPushNext');
   });
 
+  it('tells a view that listens only for didPopNext, as the operations screen does', () => {
+    nav.pushNamed('/dashboard');
+    const dashboard = nav.top as Route;
+    const heard: string[] = [];
+    observer.subscribe({ didPopNext: () => heard.push('didPopNext') }, dashboard);
+    nav.pushNamed('/details');
+    nav.pop();
+    expect(heard).toEqual(['didPopNext']);
+  });
+
   it('stops telling a view once it unsubscribed', () => {
     const home = nav.top as Route;
     const view = aware('home');

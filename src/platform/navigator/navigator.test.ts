@@ -135,6 +135,28 @@ describe('NavigatorState', () => {
     expect(nav.top).toBeDefined();
   });
 
+  // The view draws a shown page as the one that covers the routes beneath it.
+  it.each([
+    ['pushed', (n: NavigatorState) => n.pushNamed('/details')],
+    ['replacing', (n: NavigatorState) => n.pushReplacementNamed('/details')],
+  ])('shows a %s page once it has entered; popped before that, it stays leaving', (_, open) => {
+    nav = new NavigatorState({ ...config(), pageTransitionMs: 300 });
+    nav.pushNamed('/dashboard');
+    vi.runAllTimers();
+    open(nav);
+    const entered = nav.top as Route;
+    vi.advanceTimersByTime(300);
+    expect(entered.phase).toBe('shown');
+
+    open(nav);
+    const popped = nav.top as Route;
+    vi.advanceTimersByTime(100);
+    nav.pop();
+    vi.advanceTimersByTime(200);
+    expect(popped.phase).toBe('leaving');
+    expect(nav.routes.at(-1)).toBe(popped);
+  });
+
   it('does not pop the only route', () => {
     nav = new NavigatorState(config());
     expect(nav.canPop()).toBe(false);
@@ -195,6 +217,12 @@ describe('NavigatorState', () => {
     nav.push(dialog());
     nav.pushNamed('/dashboard');
     expect(changes).toEqual([false, true]);
+    // A page transition starts a view transition, during which the page takes no taps: the end
+    // of an entry and a removal are none.
+    changes.length = 0;
+    vi.runAllTimers();
+    nav.removeRoute(nav.routes[1] as Route);
+    expect(changes).toEqual([false, false, false]);
   });
 });
 
@@ -261,15 +289,19 @@ describe('NavigatorState history', () => {
     expect(nav.top?.name).toBe('/dashboard');
   });
 
-  it('returns to the stack when the browser steps forward to a closed route', () => {
+  it('returns to the stack when the browser steps forward to a closed route, without a reload', () => {
+    const win = browserWindow();
     nav = new NavigatorState(config());
-    detach = nav.attachHistory(window);
+    detach = nav.attachHistory(win);
     nav.pushNamed('/dashboard');
     nav.pop();
-    const go = vi.spyOn(window.history, 'go');
-    window.history.forward();
-    expect(go).toHaveBeenCalledWith(-1);
-    expect(depth()).toBe(0);
+    vi.runAllTimers();
+    const go = vi.spyOn(win.history, 'go');
+    win.history.forward();
+    vi.runAllTimers();
+    // history.go(0) reloads the page in a browser.
+    expect(go.mock.calls).toEqual([[-1]]);
+    expect(win.history.state).toEqual({ zarvDepth: 0 });
     expect(nav.top?.name).toBe('/');
     expect(nav.canPop()).toBe(false);
   });
@@ -289,6 +321,27 @@ describe('NavigatorState history', () => {
     win.history.back();
     vi.runAllTimers();
     expect(nav.top?.name).toBe('/');
+  });
+
+  it('closes only the top route on a back step onto an entry added again after a pop', () => {
+    const win = browserWindow();
+    nav = new NavigatorState(config());
+    detach = nav.attachHistory(win);
+    nav.pushNamed('/dashboard');
+    nav.push(dialog('first'));
+    vi.runAllTimers();
+    nav.pop();
+    nav.push(dialog('second'));
+    vi.runAllTimers();
+    nav.push(dialog('third'));
+    vi.runAllTimers();
+
+    win.history.back();
+    vi.runAllTimers();
+    expect(nav.top?.name).toBe('second');
+    win.history.back();
+    vi.runAllTimers();
+    expect(nav.top?.name).toBe('/dashboard');
   });
 
   it('neither adds entries nor pops once detached', () => {
