@@ -89,18 +89,4 @@ describe('WebCryptoCredentialStore', () => {
     );
     expect(lines.join('\n')).not.toContain('geheim');
   });
-
-  it('seals the same value differently each time, and each seal opens', async () => {
-    const backend = new MemoryBackend();
-    const store = new WebCryptoCredentialStore(backend);
-    await store.write('a', 'gleich');
-    const first = backend.data.get('value:a') as { iv: Uint8Array; data: ArrayBuffer };
-    await store.write('a', 'gleich');
-    const second = backend.data.get('value:a') as { iv: Uint8Array; data: ArrayBuffer };
-    expect([...second.iv]).not.toEqual([...first.iv]);
-    expect([...new Uint8Array(second.data)]).not.toEqual([...new Uint8Array(first.data)]);
-    expect(await store.read('a')).toBe('gleich');
-    backend.data.set('value:a', first);
-    expect(await store.read('a')).toBe('gleich');
-  });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { memoryUseStore } from '../test_support/memory_use_store';
-import { WebCryptoCredentialStore } from './secure_storage';
+import { indexedDbBackend, WebCryptoCredentialStore } from './secure_storage';
 
 const TOKEN = 'Bearer 7c1f-Wache-Süd';
 
@@ -30,7 +30,7 @@ function sealedEntry(entries: Map<IDBValidKey, unknown>): [IDBValidKey, unknown]
 describe('WebCryptoCredentialStore', () => {
   it('seals the same value twice under one key with a fresh IV, and each seal opens', async () => {
     const { store, entries } = memoryUseStore();
-    const credentials = new WebCryptoCredentialStore(store);
+    const credentials = new WebCryptoCredentialStore(indexedDbBackend(() => store));
 
     await credentials.write('authToken', TOKEN);
     const [name, first] = sealedEntry(entries);
@@ -49,6 +49,8 @@ describe('WebCryptoCredentialStore', () => {
     expect(await credentials.read('authToken')).toBe(TOKEN);
     // The first seal opens too, also for the store of the next start, which finds the kept key.
     entries.set(name, first);
-    expect(await new WebCryptoCredentialStore(store).read('authToken')).toBe(TOKEN);
+    expect(
+      await new WebCryptoCredentialStore(indexedDbBackend(() => store)).read('authToken'),
+    ).toBe(TOKEN);
   });
 });

@@ -145,19 +145,39 @@ describe('ZarvRepository.list', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['a map', { json: { operations: [] } }, 'The operations answer is a map, not a JSON list'],
+    [
+      'a map',
+      { json: { operations: [] } },
+      'The operations answer is a map of 1 key, not a JSON list',
+    ],
     ['an error status', { status: 500, json: { error: 1 } }, 'The operations answer is a map'],
     [
       'an HTML page',
       { status: 502, body: '<h1>Bad Gateway</h1>', headers: { 'content-type': 'text/html' } },
-      'The operations answer is a string, not a JSON list',
+      'The operations answer is a text of 20 characters, not a JSON list',
     ],
-    ['a number', { rawJson: '7' }, 'The operations answer is a number, not a JSON list'],
+    [
+      'a number',
+      { rawJson: '7' },
+      'The operations answer is a number of 1 character, not a JSON list',
+    ],
     ['null', { rawJson: 'null' }, 'The operations answer is null, not a JSON list'],
-    ['a number in the list', { rawJson: '[1]' }, 'An operation is a number, not a JSON object'],
-    ['a text in the list', { rawJson: '["RD 2"]' }, 'An operation is a string, not a JSON object'],
+    [
+      'a number in the list',
+      { rawJson: '[1]' },
+      'An operation is a number of 1 character, not a JSON object',
+    ],
+    [
+      'a text in the list',
+      { rawJson: '["RD 2"]' },
+      'An operation is a text of 4 characters, not a JSON object',
+    ],
     ['null in the list', { rawJson: '[null]' }, 'An operation is null, not a JSON object'],
-    ['a list in the list', { rawJson: '[[]]' }, 'An operation is a list, not a JSON object'],
+    [
+      'a list in the list',
+      { rawJson: '[[]]' },
+      'An operation is a list of 0 elements, not a JSON object',
+    ],
     ['true in the list', { rawJson: '[true]' }, 'An operation is a boolean, not a JSON object'],
   ])('tells the error tracker what came instead of operations: %s', async (_, answer, message) => {
     const cause = expectFailedLoad(await failureOf(answer));
