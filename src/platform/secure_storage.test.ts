@@ -40,6 +40,9 @@ describe('WebCryptoCredentialStore', () => {
     expect(JSON.stringify([...backend.data.values()])).not.toContain('Bearer');
     expect(await store.read('authToken')).toBe('Bearer abc');
     expect(await new WebCryptoCredentialStore(backend).read('authToken')).toBe('Bearer abc');
+    // Script may use the key but never read it out.
+    expect((backend.data.get('master-key') as CryptoKey).extractable).toBe(false);
+    expect(await store.read('nie geschrieben')).toBeNull();
   });
 
   it('tries again after a failure of the database, instead of keeping it', async () => {

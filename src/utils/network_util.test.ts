@@ -20,6 +20,7 @@ import { answerCases, ERROR_MAP_MESSAGE, logSteps, V4_UUID } from '../test_suppo
 import { networkFor, registerOverlayQueue, startApiServer } from '../test_support/road';
 import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
+import { Network } from './network_util';
 
 const USER = 'einsatz';
 // Non-ASCII on purpose: Basic credentials are UTF-8 bytes before Base64 (RFC 7617).
@@ -172,6 +173,8 @@ describe('Network.request', () => {
     await client.request(PATH, { page: 1 });
     expect(await store.read('authToken')).toBe('Bearer zweite');
     expect([...store.values.keys()]).toEqual(['authToken']);
+    // Both are known to the error reporter's scrubber.
+    expect(Network.seenTokens()).toEqual(expect.arrayContaining(['Bearer erste', 'Bearer zweite']));
   });
 
   it('fails when storing the authorization fails', async () => {
