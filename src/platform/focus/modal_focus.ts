@@ -1,0 +1,107 @@
+import { FocusPlaces } from './focus_places';
+import { FocusReturnStack } from './focus_return_stack';
+import { focusIsGone, isUsable, tabbables } from './focusable';
+import { focusElement, inputModality } from './input_modality';
+
+/** Where the focus goes back to: the control itself, or else the control now at its place. */
+export type FocusTarget = { readonly element: HTMLElement | null; readonly place: string | null };
+
+/** Marks the control of a layer that takes the focus when the layer opens. */
+export const INITIAL_FOCUS_ATTRIBUTE = 'data-initial-focus';
+
+/**
+ * The focus rules of modal layers (dialog routes, modal overlay entries), after the WAI-ARIA
+ * dialog pattern: the focus moves into a layer when it opens, Tab keeps it inside the top one,
+ * and when the top one closes the focus goes back to where it was before it opened. What lies
+ * beneath the top layer must be inert; that keeps pointer and screen reader out.
+ */
+export class ModalFocus {
+  readonly #doc: Document;
+  readonly #places: FocusPlaces;
+  readonly #stack = new FocusReturnStack<HTMLElement, FocusTarget>();
+  readonly #observer: MutationObserver;
+  #observed: HTMLElement | null = null;
+
+  constructor(doc: Document, places: FocusPlaces = FocusPlaces.instance) {
+    this.#doc = doc;
+    this.#places = places;
+    inputModality.install(doc);
+    // Content drawn after the layer opened (a view whose code loads late) gets the focus then.
+    this.#observer = new MutationObserver(() => this.#settle());
+    doc.addEventListener('keydown', this.#onKeyDown, true);
+  }
+
+  /** Call after every drawing with the open modal layers, bottom to top. */
+  update(layers: readonly HTMLElement[]): void {
+    for (const layer of this.#stack.layers) {
+      if (layers.includes(layer)) continue;
+      const closed = this.#stack.close(layer);
+      if (closed.moveFocus) this.#restore(closed.to);
+    }
+    for (const layer of layers) {
+      if (this.#stack.has(layer)) continue;
+      this.#stack.open(layer, this.#current());
+      this.#focusInto(layer);
+    }
+    const top = this.#stack.top ?? null;
+    if (top !== this.#observed) {
+      this.#observer.disconnect();
+      if (top) this.#observer.observe(top, { childList: true, subtree: true });
+      this.#observed = top;
+    }
+  }
+
+  dispose(): void {
+    this.#observer.disconnect();
+    this.#doc.removeEventListener('keydown', this.#onKeyDown, true);
+  }
+
+  #current(): FocusTarget | null {
+    const active = this.#doc.activeElement;
+    if (isUsable(active) && active !== this.#doc.body) {
+      return { element: active, place: this.#places.placeOf(active) };
+    }
+    // The control that had the focus has just been swapped (the reload button for its
+    // indicator): its place stands in for it.
+    const place = this.#places.last;
+    return place ? { element: null, place } : null;
+  }
+
+  #restore(target: FocusTarget | null): void {
+    const top = this.#stack.top;
+    const element = target?.element ?? null;
+    if (element && isUsable(element) && (!top || top.contains(element))) {
+      if (focusElement(element)) return;
+    }
+    if (top) this.#focusInto(top);
+    else if (target?.place) this.#places.focus(target.place);
+  }
+
+  // The marked control, else the first one Tab reaches, else the dialog itself, else the layer.
+  #focusInto(layer: HTMLElement): void {
+    const marked = layer.querySelector<HTMLElement>(`[${INITIAL_FOCUS_ATTRIBUTE}]`);
+    const dialog = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    const candidates = [marked, tabbables(layer)[0], dialog, layer];
+    for (const el of candidates) if (el && isUsable(el) && focusElement(el)) return;
+  }
+
+  // Everything beneath the top layer is inert, so the focus leaves it only when its control
+  // goes away, or rests on the layer itself until the content is drawn.
+  #settle(): void {
+    const top = this.#stack.top;
+    if (top && (this.#doc.activeElement === top || focusIsGone(this.#doc))) this.#focusInto(top);
+  }
+
+  readonly #onKeyDown = (event: KeyboardEvent): void => {
+    const top = this.#stack.top;
+    if (!top || event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const order = tabbables(top);
+    if (order.length === 0) return;
+    const at = order.indexOf(this.#doc.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = at < 0 ? (event.shiftKey ? order.length - 1 : 0) : at + step;
+    const el = order[(next + order.length) % order.length];
+    if (el) focusElement(el);
+  };
+}
