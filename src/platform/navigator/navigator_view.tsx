@@ -2,14 +2,17 @@ import {
   createContext,
   memo,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { ModalFocus } from '../focus/modal_focus';
 import { type NavigatorKey, NavigatorState, type RouteBuilder } from './navigator';
 import styles from './navigator_view.module.css';
 import type { OverlayEntry } from './overlay';
@@ -51,6 +54,8 @@ type ViewTransition = {
   updateCallbackDone: Promise<void>;
 };
 type StartViewTransition = (update: () => void) => ViewTransition;
+
+type LayerRef = (key: string, el: HTMLElement | null) => void;
 
 /**
  * Draws every route of the stack in its own layer, the top one last, and the overlay layer above
@@ -112,7 +117,8 @@ export function NavigatorView({
     (onChange) => navigator.overlay.subscribe(onChange),
     () => navigator.overlay.entries,
   );
-  const modalOverlay = overlayEntries.some((e) => e.options.modal);
+  const topModalEntry = overlayEntries.findLastIndex((e) => e.options.modal);
+  const modalOverlay = topModalEntry >= 0;
 
   const all = navigator.routes;
   const top = navigator.top;
@@ -121,6 +127,35 @@ export function NavigatorView({
   all.forEach((route, i) => {
     if (route.isPage && route.phase === 'shown') coverIndex = i;
   });
+
+  // The modal layers open now, bottom to top: the dialogs above the current page, then the
+  // modal overlay entries. A dialog on its way out is no longer one.
+  const layerElements = useRef(new Map<string, HTMLElement>());
+  const layerRef = useCallback<LayerRef>((key, el) => {
+    if (el) layerElements.current.set(key, el);
+    else layerElements.current.delete(key);
+  }, []);
+  const current = navigator.currentPage;
+  const pageIndex = current ? all.indexOf(current) : -1;
+  const modalKeys = [
+    ...all
+      .filter((r, i) => i > pageIndex && !r.isPage && r.phase !== 'leaving')
+      .map((r) => `route ${r.id}`),
+    ...overlayEntries.filter((e) => e.options.modal).map((e) => `entry ${e.id}`),
+  ];
+  const modalFocus = useRef<ModalFocus | null>(null);
+  useLayoutEffect(() => {
+    modalFocus.current ??= new ModalFocus(document);
+    const layers = modalKeys.flatMap((k) => layerElements.current.get(k) ?? []);
+    modalFocus.current.update(layers);
+  });
+  useEffect(
+    () => () => {
+      modalFocus.current?.dispose();
+      modalFocus.current = null;
+    },
+    [],
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -135,13 +170,19 @@ export function NavigatorView({
               inert={modalOverlay || route !== top}
               hidden={i < coverIndex}
               durationMs={navigator.transitionMs(route)}
+              layerRef={layerRef}
             />
           ))}
           {/* Only while it holds entries: an empty layer would still lie over every page. */}
           {overlayEntries.length > 0 && (
             <div className={styles.overlay}>
-              {overlayEntries.map((entry) => (
-                <OverlayEntryView key={entry.id} entry={entry} />
+              {overlayEntries.map((entry, i) => (
+                <OverlayEntryView
+                  key={entry.id}
+                  entry={entry}
+                  inert={i < topModalEntry}
+                  layerRef={layerRef}
+                />
               ))}
             </div>
           )}
@@ -159,6 +200,7 @@ const RouteLayer = memo(function RouteLayer({
   inert,
   hidden,
   durationMs,
+  layerRef,
 }: {
   route: Route;
   navigator: NavigatorState;
@@ -166,8 +208,13 @@ const RouteLayer = memo(function RouteLayer({
   inert: boolean;
   hidden: boolean;
   durationMs: number;
+  layerRef: LayerRef;
 }) {
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
+  const ref = useCallback(
+    (el: HTMLElement | null) => layerRef(`route ${route.id}`, el),
+    [layerRef, route],
+  );
   // Built once: a route's page keeps its own state and rebuilds itself.
   const content = useMemo(() => route.builder(), [route]);
   const style = { animationDuration: `${durationMs}ms` };
@@ -185,8 +232,17 @@ const RouteLayer = memo(function RouteLayer({
       </div>
     );
   }
+  // Without a label the route's content brings its own dialog element.
+  const dialog = route.label === undefined ? {} : DIALOG(route.label);
   return (
-    <div className={styles.dialog} data-phase={phase} inert={inert} style={style}>
+    <div
+      ref={ref}
+      className={styles.dialog}
+      data-phase={phase}
+      inert={inert}
+      style={style}
+      tabIndex={-1}
+    >
       <div
         className={styles.barrier}
         style={{ background: route.barrierColor }}
@@ -194,19 +250,35 @@ const RouteLayer = memo(function RouteLayer({
         data-testid="barrier"
         onClick={route.barrierDismissible ? () => navigator.pop() : undefined}
       />
-      <div
-        className={styles.dialogContent}
-        role="dialog"
-        aria-modal="true"
-        aria-label={route.label}
-      >
+      <div className={styles.dialogContent} {...dialog}>
         {body}
       </div>
     </div>
   );
 });
 
-function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
+const DIALOG = (label: string) => ({ role: 'dialog', 'aria-modal': true, 'aria-label': label });
+
+function OverlayEntryView({
+  entry,
+  inert,
+  layerRef,
+}: {
+  entry: OverlayEntry;
+  inert: boolean;
+  layerRef: LayerRef;
+}) {
   const content = useMemo(() => entry.builder(), [entry]);
-  return <div className={styles.entry}>{content}</div>;
+  const modal = entry.options.modal === true;
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
+      if (modal) layerRef(`entry ${entry.id}`, el);
+    },
+    [layerRef, entry, modal],
+  );
+  return (
+    <div ref={ref} className={styles.entry} inert={inert} tabIndex={modal ? -1 : undefined}>
+      {content}
+    </div>
+  );
 }

@@ -11,7 +11,7 @@ export type RouteOptions = {
   readonly barrierColor?: string;
   /** Dialogs: whether a tap on the barrier closes the route. */
   readonly barrierDismissible?: boolean;
-  /** Dialogs: the accessible name of the dialog. */
+  /** Dialogs: the accessible name of the dialog; without one, the content is the dialog element. */
   readonly label?: string;
 };
 
