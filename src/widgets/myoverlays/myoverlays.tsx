@@ -13,6 +13,7 @@ import {
 } from './bloc/myoverlays_bloc';
 import type { Myoverlay } from './models/myoverlay';
 import styles from './myoverlays.module.css';
+import { OverlayDialog } from './overlay_dialog';
 
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
 
@@ -59,7 +60,6 @@ function _showModalOverlay(overlay: Myoverlay, navigator: NavigatorState) {
       kind: 'dialog',
       barrierColor: BARRIER,
       barrierDismissible: overlay.isDismissable,
-      label: 'Meldung',
     }),
   );
 }
@@ -74,9 +74,7 @@ function _showPersistantOverlay(
     () => (
       <div className={styles.persistent}>
         <div className={styles.dim} data-testid="overlay-dim" />
-        <div className={styles.center} role="dialog" aria-modal="true" aria-label="Meldung">
-          {_buildDialog(overlay)}
-        </div>
+        <div className={styles.center}>{_buildDialog(overlay)}</div>
       </div>
     ),
     { modal: true },
@@ -91,7 +89,7 @@ function _buildDialog(overlay: Myoverlay) {
     <LazyView
       loader={frame}
       props={{ overlay }}
-      fallback={<div className={styles.plain}>{overlay.widget}</div>}
+      fallback={<OverlayDialog className={styles.plain}>{overlay.widget}</OverlayDialog>}
     />
   );
 }
