@@ -58,7 +58,9 @@ export class ModalFocus {
 
   #current(): FocusTarget | null {
     const active = this.#doc.activeElement;
-    if (isUsable(active) && active !== this.#doc.body) {
+    // Not isUsable: the layer has just made the control inert, and the browser takes the focus
+    // from it only at its next fix-up.
+    if (active instanceof HTMLElement && active.isConnected && active !== this.#doc.body) {
       return { element: active, place: this.#places.placeOf(active) };
     }
     // The control that had the focus has just been swapped (the reload button for its
