@@ -145,17 +145,18 @@ export function NavigatorView({
   ];
   const modalFocus = useRef<ModalFocus | null>(null);
   useLayoutEffect(() => {
-    modalFocus.current ??= new ModalFocus(document);
-    const layers = modalKeys.flatMap((k) => layerElements.current.get(k) ?? []);
-    modalFocus.current.update(layers);
-  });
-  useEffect(
-    () => () => {
-      modalFocus.current?.dispose();
+    const focus = new ModalFocus(document);
+    modalFocus.current = focus;
+    return () => {
+      focus.dispose();
       modalFocus.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
+  // After every drawing: the layers' elements and the inert marks beneath them are in place.
+  useLayoutEffect(() => {
+    const layers = modalKeys.flatMap((k) => layerElements.current.get(k) ?? []);
+    modalFocus.current?.update(layers);
+  });
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -233,7 +234,7 @@ const RouteLayer = memo(function RouteLayer({
     );
   }
   // Without a label the route's content brings its own dialog element.
-  const dialog = route.label === undefined ? {} : DIALOG(route.label);
+  const dialog = route.label === undefined ? {} : dialogAria(route.label);
   return (
     <div
       ref={ref}
@@ -257,7 +258,7 @@ const RouteLayer = memo(function RouteLayer({
   );
 });
 
-const DIALOG = (label: string) => ({ role: 'dialog', 'aria-modal': true, 'aria-label': label });
+const dialogAria = (label: string) => ({ role: 'dialog', 'aria-modal': true, 'aria-label': label });
 
 function OverlayEntryView({
   entry,
