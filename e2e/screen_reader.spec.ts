@@ -150,6 +150,11 @@ for (const theme of ['default', 'dark']) {
       const page = await openApp({ theme });
       await expect.poll(() => focused(page)).toBe('button "Ok"');
       expect(await ringShown(page)).toBe(false);
+      // A tap on the dimmed layer around it does not take the focus out of the message.
+      await settled(page);
+      await page.touchscreen.tap(20, 880);
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      expect(await focused(page)).toBe('button "Ok"');
       await page.getByRole('button', { name: 'Ok' }).tap();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       expect(await ringShown(page)).toBe(false);
@@ -315,6 +320,30 @@ for (const theme of ['default', 'dark']) {
         await expect.poll(() => focused(page)).toBe('button "Nav (Geo)"');
       });
     }
+
+    test('a tap on the barrier of a modal overlay that stays leaves the focus inside', async ({
+      openApp,
+      zarv,
+    }) => {
+      zarv.answer({ rawJson: LIST });
+      const page = await openApp({ theme });
+      await expect(page.getByRole('listitem')).toHaveCount(2);
+      await settled(page);
+      await page.evaluate(() =>
+        window.harness.queue({
+          text: 'Bleibt',
+          usePersistant: false,
+          isDismissable: false,
+          showClosebutton: true,
+        }),
+      );
+      await expect.poll(() => focused(page)).toBe('button "Schließen"');
+      await settled(page);
+      await page.touchscreen.tap(20, 880);
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('dialog', { name: 'Meldung' })).toBeVisible();
+      expect(await focused(page)).toBe('button "Schließen"');
+    });
 
     test('a modal overlay with no control takes the focus on the dialog itself', async ({
       openApp,

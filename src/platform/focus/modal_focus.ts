@@ -29,6 +29,7 @@ export class ModalFocus {
     // Content drawn after the layer opened (a view whose code loads late) gets the focus then.
     this.#observer = new MutationObserver(() => this.#settle());
     doc.addEventListener('keydown', this.#onKeyDown, true);
+    doc.addEventListener('focusin', this.#onFocusIn, true);
   }
 
   /** Call after every drawing with the open modal layers, bottom to top. */
@@ -54,6 +55,7 @@ export class ModalFocus {
   dispose(): void {
     this.#observer.disconnect();
     this.#doc.removeEventListener('keydown', this.#onKeyDown, true);
+    this.#doc.removeEventListener('focusin', this.#onFocusIn, true);
   }
 
   #current(): FocusTarget | null {
@@ -93,6 +95,12 @@ export class ModalFocus {
     const top = this.#stack.top;
     if (top && (this.#doc.activeElement === top || focusIsGone(this.#doc))) this.#focusInto(top);
   }
+
+  // A tap on the barrier or the dimmed layer focuses the layer around it: back to its control.
+  readonly #onFocusIn = (event: FocusEvent): void => {
+    const top = this.#stack.top;
+    if (top && event.target === top) this.#focusInto(top);
+  };
 
   readonly #onKeyDown = (event: KeyboardEvent): void => {
     const top = this.#stack.top;
