@@ -11,21 +11,18 @@ function button(name: string): HTMLButtonElement {
   return el;
 }
 
-/** Mounts a control at a place, as a view's ref does. */
-function mount(place: string, name: string) {
+/** Mounts a control at a place, as a view with `focusPlace` does. */
+function mount(place: string, name: string): HTMLButtonElement {
   const el = button(name);
-  const cleanup = places.ref(place)(el);
-  return {
-    el,
-    unmount() {
-      cleanup();
-      el.remove();
-    },
-  };
+  el.dataset.focusPlace = place;
+  places.ref(el);
+  return el;
 }
 
 beforeEach(() => {
   places = new FocusPlaces();
+  // The listener is put up with the first control.
+  places.ref(button('Start'));
 });
 
 afterEach(() => {
@@ -35,11 +32,11 @@ afterEach(() => {
 describe('FocusPlaces', () => {
   it('the next control at the place takes the focus its predecessor left with', () => {
     const reload = mount('reload', 'Neu laden');
-    reload.el.focus();
-    reload.unmount();
+    reload.focus();
+    reload.remove();
     expect(document.activeElement).toBe(document.body);
     const indicator = mount('reload', 'Wird neu geladen');
-    expect(document.activeElement).toBe(indicator.el);
+    expect(document.activeElement).toBe(indicator);
   });
 
   it.each([
@@ -49,12 +46,12 @@ describe('FocusPlaces', () => {
   ])('takes nothing when %s', (_, where, expected) => {
     other = button('Ok');
     const reload = mount('reload', 'Neu laden');
-    reload.el.focus();
+    reload.focus();
     if (where === 'elsewhere') {
       other.focus();
       other.blur();
     }
-    reload.unmount();
+    reload.remove();
     if (where === 'dialog') other.focus();
     mount('reload', 'Neu laden');
     expect(document.activeElement).toBe(expected());
@@ -62,36 +59,30 @@ describe('FocusPlaces', () => {
 
   it('a control at another place does not take the focus', () => {
     const reload = mount('reload', 'Neu laden');
-    reload.el.focus();
-    reload.unmount();
+    reload.focus();
+    reload.remove();
     const retry = mount('body', 'Erneut versuchen');
-    expect(document.activeElement).not.toBe(retry.el);
+    expect(document.activeElement).not.toBe(retry);
     expect(places.last).toBe('reload');
   });
 
-  it('focus(place) focuses the control there, or else the next one to come', () => {
-    const reload = mount('reload', 'Neu laden');
-    places.focus('reload');
-    expect(document.activeElement).toBe(reload.el);
-    reload.unmount();
-    places.focus('reload');
-    const next = mount('reload', 'Neu laden');
-    expect(document.activeElement).toBe(next.el);
+  it('focus(place) focuses the usable control there, or else the next one to come', () => {
+    const hidden = mount('body', 'Erneut versuchen');
+    hidden.disabled = true;
+    const indicator = mount('body', 'Wird geladen');
+    places.focus('body');
+    expect(document.activeElement).toBe(indicator);
+    indicator.remove();
+    hidden.remove();
+    places.focus('body');
+    expect(places.last).toBe('body');
+    const next = mount('body', 'Erneut laden');
+    expect(document.activeElement).toBe(next);
   });
 
-  it('knows the place of a control while it is mounted', () => {
-    const reload = mount('reload', 'Neu laden');
-    expect(places.placeOf(reload.el)).toBe('reload');
-    expect(places.element('reload')).toBe(reload.el);
-    reload.unmount();
-    expect(places.placeOf(reload.el)).toBeNull();
-    expect(places.element('reload')).toBeUndefined();
-  });
-
-  it('an outgoing control that leaves after its successor came does not take the place away', () => {
-    const old = mount('body', 'Erneut versuchen');
-    const next = mount('body', 'Wird geladen');
-    old.unmount();
-    expect(places.element('body')).toBe(next.el);
+  it('knows the place of a control by its attribute', () => {
+    expect(places.placeOf(mount('reload', 'Neu laden'))).toBe('reload');
+    expect(places.placeOf(button('Ok'))).toBeNull();
+    expect(places.placeOf(null)).toBeNull();
   });
 });

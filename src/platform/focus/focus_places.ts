@@ -1,5 +1,12 @@
 import { focusIsGone, isUsable } from './focusable';
-import { focusElement, inputModality } from './input_modality';
+import { focusElement, trackInput } from './input_modality';
+
+/** The attribute that names the focus place a control stands at. */
+export const FOCUS_PLACE_ATTRIBUTE = 'data-focus-place';
+
+function placeOf(el: Element | null): string | null {
+  return (el instanceof HTMLElement && el.dataset.focusPlace) || null;
+}
 
 /**
  * Named places of controls that a view swaps for another while they work, such as a reload
@@ -10,16 +17,9 @@ import { focusElement, inputModality } from './input_modality';
 export class FocusPlaces {
   static readonly instance = new FocusPlaces();
 
-  readonly #elements = new Map<string, HTMLElement>();
-  readonly #refs = new Map<string, (el: HTMLElement | null) => () => void>();
   // The place of the control that last took the focus; null when it was no place's.
   #last: string | null = null;
-  #doc: Document | null = null;
-
-  /** The control now at the place. */
-  element(place: string): HTMLElement | undefined {
-    return this.#elements.get(place);
-  }
+  #listening = false;
 
   /** The place whose control had the focus last, as long as nothing else has taken it since. */
   get last(): string | null {
@@ -27,58 +27,26 @@ export class FocusPlaces {
   }
 
   placeOf(el: Element | null): string | null {
-    for (const [place, element] of this.#elements) if (element === el) return place;
-    return null;
+    return placeOf(el);
   }
 
-  /** A ref for the place's control; the same function for every control of one place. */
-  ref(place: string): (el: HTMLElement | null) => () => void {
-    let ref = this.#refs.get(place);
-    if (!ref) {
-      ref = (el) => {
-        if (el) this.attach(place, el);
-        return () => {
-          if (el) this.detach(place, el);
-        };
-      };
-      this.#refs.set(place, ref);
+  /** The ref of every control that carries the place attribute; it may take the focus. */
+  readonly ref = (el: HTMLElement | null): void => {
+    if (!el) return;
+    const doc = el.ownerDocument;
+    if (!this.#listening) {
+      this.#listening = true;
+      trackInput(doc);
+      doc.addEventListener('focusin', (e) => (this.#last = placeOf(e.target as Element)), true);
     }
-    return ref;
-  }
-
-  attach(place: string, el: HTMLElement): void {
-    this.#listen(el.ownerDocument);
-    this.#elements.set(place, el);
-    if (this.#last === place && focusIsGone(el.ownerDocument) && isUsable(el)) focusElement(el);
-  }
-
-  detach(place: string, el: HTMLElement): void {
-    if (this.#elements.get(place) === el) this.#elements.delete(place);
-  }
+    if (this.#last === placeOf(el) && focusIsGone(doc) && isUsable(el)) focusElement(el);
+  };
 
   /** Gives the place the focus: its control now, or else the next one that comes there. */
-  focus(place: string): void {
+  focus(place: string, doc: Document = document): void {
     this.#last = place;
-    const el = this.#elements.get(place);
-    if (el && isUsable(el)) focusElement(el);
-  }
-
-  /** For tests: forgets every place. */
-  reset(): void {
-    this.#elements.clear();
-    this.#last = null;
-  }
-
-  #listen(doc: Document): void {
-    if (this.#doc === doc) return;
-    this.#doc = doc;
-    inputModality.install(doc);
-    doc.addEventListener(
-      'focusin',
-      (e) => {
-        this.#last = this.placeOf(e.target as Element);
-      },
-      true,
-    );
+    const controls = doc.querySelectorAll<HTMLElement>(`[${FOCUS_PLACE_ATTRIBUTE}="${place}"]`);
+    const control = [...controls].find(isUsable);
+    if (control) focusElement(control);
   }
 }

@@ -1,13 +1,12 @@
 import { FocusPlaces } from './focus_places';
+import { INITIAL_FOCUS_ATTRIBUTE } from './focus_props';
 import { FocusReturnStack } from './focus_return_stack';
-import { focusIsGone, isUsable, tabbables } from './focusable';
-import { focusElement, inputModality } from './input_modality';
+import { focusIsGone, isUsable } from './focusable';
+import { focusElement, trackInput } from './input_modality';
+import { tabbables } from './tabbables';
 
 /** Where the focus goes back to: the control itself, or else the control now at its place. */
 export type FocusTarget = { readonly element: HTMLElement | null; readonly place: string | null };
-
-/** Marks the control of a layer that takes the focus when the layer opens. */
-export const INITIAL_FOCUS_ATTRIBUTE = 'data-initial-focus';
 
 /**
  * The focus rules of modal layers (dialog routes, modal overlay entries), after the WAI-ARIA
@@ -21,11 +20,14 @@ export class ModalFocus {
   readonly #stack = new FocusReturnStack<HTMLElement, FocusTarget>();
   readonly #observer: MutationObserver;
   #observed: HTMLElement | null = null;
+  #opener: Element | null;
 
-  constructor(doc: Document, places: FocusPlaces = FocusPlaces.instance) {
+  /** `opener`: what had the focus when the first layer opened, if that was before this was made. */
+  constructor(doc: Document, opener: Element | null = null, places = FocusPlaces.instance) {
     this.#doc = doc;
+    this.#opener = opener;
     this.#places = places;
-    inputModality.install(doc);
+    trackInput(doc);
     // Content drawn after the layer opened (a view whose code loads late) gets the focus then.
     this.#observer = new MutationObserver(() => this.#settle());
     doc.addEventListener('keydown', this.#onKeyDown, true);
@@ -44,6 +46,7 @@ export class ModalFocus {
       this.#stack.open(layer, this.#current());
       this.#focusInto(layer);
     }
+    this.#opener = null;
     const top = this.#stack.top ?? null;
     if (top !== this.#observed) {
       this.#observer.disconnect();
@@ -59,11 +62,12 @@ export class ModalFocus {
   }
 
   #current(): FocusTarget | null {
-    const active = this.#doc.activeElement;
     // Not isUsable: the layer has just made the control inert, and the browser takes the focus
     // from it only at its next fix-up.
-    if (active instanceof HTMLElement && active.isConnected && active !== this.#doc.body) {
-      return { element: active, place: this.#places.placeOf(active) };
+    for (const el of [this.#doc.activeElement, this.#opener]) {
+      if (el instanceof HTMLElement && el.isConnected && el !== this.#doc.body) {
+        return { element: el, place: this.#places.placeOf(el) };
+      }
     }
     // The control that had the focus has just been swapped (the reload button for its
     // indicator): its place stands in for it.
@@ -78,7 +82,7 @@ export class ModalFocus {
       if (focusElement(element)) return;
     }
     if (top) this.#focusInto(top);
-    else if (target?.place) this.#places.focus(target.place);
+    else if (target?.place) this.#places.focus(target.place, this.#doc);
   }
 
   // The marked control, else the first one Tab reaches, else the dialog itself, else the layer.

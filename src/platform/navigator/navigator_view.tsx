@@ -2,7 +2,6 @@ import {
   createContext,
   memo,
   type ReactNode,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -12,7 +11,11 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { ModalFocus } from '../focus/modal_focus';
+import {
+  loadModalFocus,
+  type ModalFocusHandle,
+  modalFocusHandle,
+} from '../focus/modal_focus_handle';
 import { type NavigatorKey, NavigatorState, type RouteBuilder } from './navigator';
 import styles from './navigator_view.module.css';
 import type { OverlayEntry } from './overlay';
@@ -55,7 +58,9 @@ type ViewTransition = {
 };
 type StartViewTransition = (update: () => void) => ViewTransition;
 
-type LayerRef = (key: string, el: HTMLElement | null) => void;
+function isModalLayer(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.dataset.modalLayer !== undefined;
+}
 
 /**
  * Draws every route of the stack in its own layer, the top one last, and the overlay layer above
@@ -128,40 +133,36 @@ export function NavigatorView({
     if (route.isPage && route.phase === 'shown') coverIndex = i;
   });
 
-  // The modal layers open now, bottom to top: the dialogs above the current page, then the
-  // modal overlay entries. A dialog on its way out is no longer one.
-  const layerElements = useRef(new Map<string, HTMLElement>());
-  const layerRef = useCallback<LayerRef>((key, el) => {
-    if (el) layerElements.current.set(key, el);
-    else layerElements.current.delete(key);
-  }, []);
+  // Open modal layers: the dialogs above the current page that are not on their way out, and the
+  // modal overlay entries. Drawn in order, so the document order is bottom to top.
   const current = navigator.currentPage;
   const pageIndex = current ? all.indexOf(current) : -1;
-  const modalKeys = [
-    ...all
-      .filter((r, i) => i > pageIndex && !r.isPage && r.phase !== 'leaving')
-      .map((r) => `route ${r.id}`),
-    ...overlayEntries.filter((e) => e.options.modal).map((e) => `entry ${e.id}`),
-  ];
-  const modalFocus = useRef<ModalFocus | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const modalFocus = useRef<ModalFocusHandle | null>(null);
   useLayoutEffect(() => {
-    const focus = new ModalFocus(document);
+    const focus = modalFocusHandle(document);
     modalFocus.current = focus;
+    // Ahead of the first message, like the app's other late code.
+    const ahead = setTimeout(() => loadModalFocus().catch(() => undefined), 2000);
     return () => {
+      clearTimeout(ahead);
       focus.dispose();
       modalFocus.current = null;
     };
   }, []);
-  // After every drawing: the layers' elements and the inert marks beneath them are in place.
+  // After every drawing: the layers and the inert marks beneath them are in place. Dialog routes
+  // are the navigator's children, overlay entries those of its overlay layer, drawn after them.
   useLayoutEffect(() => {
-    const layers = modalKeys.flatMap((k) => layerElements.current.get(k) ?? []);
+    const parents = [rootRef.current, overlayRef.current];
+    const layers = parents.flatMap((p) => (p ? [...p.children].filter(isModalLayer) : []));
     modalFocus.current?.update(layers);
   });
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <CurrentPageContext.Provider value={navigator.currentPage}>
-        <div className={styles.navigator}>
+        <div className={styles.navigator} ref={rootRef}>
           {all.map((route, i) => (
             <RouteLayer
               key={route.id}
@@ -171,19 +172,14 @@ export function NavigatorView({
               inert={modalOverlay || route !== top}
               hidden={i < coverIndex}
               durationMs={navigator.transitionMs(route)}
-              layerRef={layerRef}
+              modal={i > pageIndex && !route.isPage && route.phase !== 'leaving'}
             />
           ))}
           {/* Only while it holds entries: an empty layer would still lie over every page. */}
           {overlayEntries.length > 0 && (
-            <div className={styles.overlay}>
+            <div className={styles.overlay} ref={overlayRef}>
               {overlayEntries.map((entry, i) => (
-                <OverlayEntryView
-                  key={entry.id}
-                  entry={entry}
-                  inert={i < topModalEntry}
-                  layerRef={layerRef}
-                />
+                <OverlayEntryView key={entry.id} entry={entry} inert={i < topModalEntry} />
               ))}
             </div>
           )}
@@ -201,7 +197,7 @@ const RouteLayer = memo(function RouteLayer({
   inert,
   hidden,
   durationMs,
-  layerRef,
+  modal,
 }: {
   route: Route;
   navigator: NavigatorState;
@@ -209,13 +205,9 @@ const RouteLayer = memo(function RouteLayer({
   inert: boolean;
   hidden: boolean;
   durationMs: number;
-  layerRef: LayerRef;
+  modal: boolean;
 }) {
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
-  const ref = useCallback(
-    (el: HTMLElement | null) => layerRef(`route ${route.id}`, el),
-    [layerRef, route],
-  );
   // Built once: a route's page keeps its own state and rebuilds itself.
   const content = useMemo(() => route.builder(), [route]);
   const style = { animationDuration: `${durationMs}ms` };
@@ -233,13 +225,11 @@ const RouteLayer = memo(function RouteLayer({
       </div>
     );
   }
-  // Without a label the route's content brings its own dialog element.
-  const dialog = route.label === undefined ? {} : dialogAria(route.label);
   return (
     <div
-      ref={ref}
       className={styles.dialog}
       data-phase={phase}
+      data-modal-layer={modal || undefined}
       inert={inert}
       style={style}
       tabIndex={-1}
@@ -251,34 +241,22 @@ const RouteLayer = memo(function RouteLayer({
         data-testid="barrier"
         onClick={route.barrierDismissible ? () => navigator.pop() : undefined}
       />
-      <div className={styles.dialogContent} {...dialog}>
-        {body}
-      </div>
+      {/* The route's content brings its own dialog element, with its role and name. */}
+      <div className={styles.dialogContent}>{body}</div>
     </div>
   );
 });
 
-const dialogAria = (label: string) => ({ role: 'dialog', 'aria-modal': true, 'aria-label': label });
-
-function OverlayEntryView({
-  entry,
-  inert,
-  layerRef,
-}: {
-  entry: OverlayEntry;
-  inert: boolean;
-  layerRef: LayerRef;
-}) {
+function OverlayEntryView({ entry, inert }: { entry: OverlayEntry; inert: boolean }) {
   const content = useMemo(() => entry.builder(), [entry]);
   const modal = entry.options.modal === true;
-  const ref = useCallback(
-    (el: HTMLElement | null) => {
-      if (modal) layerRef(`entry ${entry.id}`, el);
-    },
-    [layerRef, entry, modal],
-  );
   return (
-    <div ref={ref} className={styles.entry} inert={inert} tabIndex={modal ? -1 : undefined}>
+    <div
+      className={styles.entry}
+      data-modal-layer={modal || undefined}
+      inert={inert}
+      tabIndex={modal ? -1 : undefined}
+    >
       {content}
     </div>
   );
