@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { sy } from '../../constants/scale';
 import { useBlocState, useRebuild } from '../../platform/bloc_react';
 import { Hero } from '../../platform/navigator/hero';
@@ -24,8 +24,6 @@ export function Dashboard() {
   const route = useRoute();
   const rebuild = useRebuild();
   const current = useIsCurrentPage();
-  // One message per state: every load's end is told, also when it says what the last one did.
-  const announcement = useMemo(() => ({ text: loadAnnouncement(state) }), [state]);
 
   useEffect(() => {
     if (!route?.isPage) throw new Error('The operations screen must be shown in a page route');
@@ -63,7 +61,8 @@ export function Dashboard() {
       <main className={styles.body} aria-busy={busy(state.status) || undefined}>
         {bodyFor(state.status, shown, _onReload)}
       </main>
-      {current && <StatusRegion message={announcement} />}
+      {/* Empty while a load runs, so that every load's end is told, also the same twice. */}
+      {current && <StatusRegion text={loadAnnouncement(state)} />}
     </div>
   );
 }

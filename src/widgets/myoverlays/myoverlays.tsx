@@ -13,7 +13,6 @@ import {
 } from './bloc/myoverlays_bloc';
 import type { Myoverlay } from './models/myoverlay';
 import styles from './myoverlays.module.css';
-import { OverlayDialog } from './overlay_dialog';
 
 const BARRIER = 'rgba(0, 0, 0, 0.3)';
 
@@ -89,7 +88,18 @@ function _buildDialog(overlay: Myoverlay) {
     <LazyView
       loader={frame}
       props={{ overlay }}
-      fallback={<OverlayDialog className={styles.plain}>{overlay.widget}</OverlayDialog>}
+      fallback={
+        // Only when the frame's code could not be had: a plain dialog, without the alert role.
+        <div
+          className={styles.plain}
+          role="dialog"
+          aria-modal="true"
+          aria-label="Meldung"
+          tabIndex={-1}
+        >
+          {overlay.widget}
+        </div>
+      }
     />
   );
 }

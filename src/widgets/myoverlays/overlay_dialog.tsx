@@ -1,13 +1,11 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
-import styles from './overlay_dialog.module.css';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { ALERT_TEXT_SELECTOR } from './overlay_notification';
 
-type AlertText = { readonly textId: string };
-
-const DeclareAlert = createContext<(text: AlertText | null) => void>(() => undefined);
+const NO_RING = { outline: 'none' };
 
 /**
- * The dialog element of an overlay: a dialog named "Meldung", or, once its content says it
- * carries a message, an alert dialog named and described by that message's text.
+ * The dialog element of an overlay's frame: a dialog named "Meldung", or, when its content holds
+ * a message, an alert dialog named and described by that message's text.
  */
 export function OverlayDialog({
   className,
@@ -16,28 +14,24 @@ export function OverlayDialog({
   className?: string;
   children: ReactNode;
 }) {
-  const [alert, setAlert] = useState<AlertText | null>(null);
-  const semantics = alert
+  const ref = useRef<HTMLDivElement>(null);
+  const [textId, setTextId] = useState<string | null>(null);
+  // Before paint, so the dialog is an alert dialog by the time the focus moves into it.
+  useLayoutEffect(() => {
+    setTextId(ref.current?.querySelector(ALERT_TEXT_SELECTOR)?.id || null);
+  });
+  const semantics = textId
     ? {
         role: 'alertdialog',
         'aria-modal': true,
-        'aria-labelledby': alert.textId,
-        'aria-describedby': alert.textId,
+        'aria-labelledby': textId,
+        'aria-describedby': textId,
       }
     : { role: 'dialog', 'aria-modal': true, 'aria-label': 'Meldung' };
   return (
-    <div className={`${styles.dialog} ${className ?? ''}`} tabIndex={-1} {...semantics}>
-      <DeclareAlert.Provider value={setAlert}>{children}</DeclareAlert.Provider>
+    // It takes the focus only when its content has no control, and then shows no ring.
+    <div ref={ref} className={className} style={NO_RING} tabIndex={-1} {...semantics}>
+      {children}
     </div>
   );
-}
-
-/** Makes the element with this id the message of the dialog around the calling view. */
-export function useAlertText(textId: string): void {
-  const declare = useContext(DeclareAlert);
-  // Before paint, so the dialog is an alert dialog by the time the focus moves into it.
-  useLayoutEffect(() => {
-    declare({ textId });
-    return () => declare(null);
-  }, [declare, textId]);
 }
