@@ -57,7 +57,7 @@ const views: {
   {
     name: 'an open notification',
     answer: { json: { message: 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.' } },
-    ready: (p) => expect(p.getByRole('dialog')).toBeVisible(),
+    ready: (p) => expect(p.getByRole('alertdialog')).toBeVisible(),
   },
 ];
 

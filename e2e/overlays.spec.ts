@@ -12,7 +12,7 @@ test('a server message queued after the operations screen is up shows over it', 
   await expect(page.getByRole('listitem')).toHaveCount(1);
   await page.getByRole('button', { name: 'Neu laden' }).tap();
 
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText(message);
   await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeAttached();
 
@@ -27,7 +27,7 @@ test('a server message queued after the operations screen is up shows over it', 
   await expect(dialog).toBeVisible();
 
   await dialog.getByRole('button', { name: 'Ok' }).tap();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Erneut veruschen' }).tap();
   await expect(page.getByRole('listitem')).toHaveCount(1);
 });
@@ -35,18 +35,18 @@ test('a server message queued after the operations screen is up shows over it', 
 test('two messages both appear, in order, each closed by its own Ok', async ({ openApp, zarv }) => {
   zarv.answer([{ json: { message: 'Erste Meldung' } }, { json: { message: 'Zweite Meldung' } }]);
   const page = await openApp();
-  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
   await page
     .getByRole('button', { name: 'Erneut veruschen', includeHidden: true })
     .evaluate((b: HTMLButtonElement) => b.click());
-  await expect(page.getByRole('dialog')).toHaveCount(2);
-  await expect(page.getByRole('dialog').nth(0)).toContainText('Erste Meldung');
-  await expect(page.getByRole('dialog').nth(1)).toContainText('Zweite Meldung');
-  await page.getByRole('dialog').nth(1).getByRole('button', { name: 'Ok' }).tap();
-  await expect(page.getByRole('dialog')).toHaveCount(1);
-  await expect(page.getByRole('dialog')).toContainText('Erste Meldung');
+  await expect(page.getByRole('alertdialog')).toHaveCount(2);
+  await expect(page.getByRole('alertdialog').nth(0)).toContainText('Erste Meldung');
+  await expect(page.getByRole('alertdialog').nth(1)).toContainText('Zweite Meldung');
+  await page.getByRole('alertdialog').nth(1).getByRole('button', { name: 'Ok' }).tap();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await expect(page.getByRole('alertdialog')).toContainText('Erste Meldung');
   await page.getByRole('button', { name: 'Ok' }).tap();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
 test('a long message scrolls; the Ok button stays below it', async ({ openApp, zarv }) => {

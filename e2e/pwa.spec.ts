@@ -146,7 +146,7 @@ test('no content-security-policy violation through start, load, overlay and hand
   await expect(page.getByRole('heading', { name: 'Keine Daten gefunden' })).toBeVisible();
   await page.waitForSelector('[data-animation] svg');
   await page.getByRole('button', { name: 'Erneut laden' }).tap();
-  await expect(page.getByRole('dialog')).toContainText('Zugang gesperrt');
+  await expect(page.getByRole('alertdialog')).toContainText('Zugang gesperrt');
   await page.waitForSelector('[data-animation] svg');
   await page.getByRole('button', { name: 'Ok' }).tap();
   await page.getByRole('button', { name: 'Erneut veruschen' }).tap();

@@ -41,7 +41,7 @@ export async function expectEnd(page: Page, end: End, timeout?: number): Promise
   const items = page.getByRole('list', { name: 'Einsätze' });
   const errorView = page.getByRole('heading', { name: 'Fehler beim Laden der Daten' });
   const emptyView = page.getByRole('heading', { name: 'Keine Daten gefunden' });
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog');
   switch (end.kind) {
     case 'list':
       await expect(items).toBeVisible({ timeout });

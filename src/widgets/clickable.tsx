@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { type FocusOptionsProps, focusProps } from '../platform/focus/focus_props';
 import styles from './clickable.module.css';
 
 /**
@@ -12,7 +13,9 @@ export function Clickable({
   label,
   style,
   className,
-}: {
+  focusPlace,
+  initialFocus,
+}: FocusOptionsProps & {
   child: ReactNode;
   onTap: () => void;
   label?: string;
@@ -22,6 +25,7 @@ export function Clickable({
   const _onTap = () => onTap();
   return (
     <button
+      {...focusProps({ focusPlace, initialFocus })}
       type="button"
       className={`${styles.clickable} ${className ?? ''}`}
       style={style}

@@ -4,7 +4,7 @@ import { RaisedButton } from '../platform/ui/buttons';
 import styles from './status_views.module.css';
 
 /** The error view: an error animation, a message and a retry button. */
-export function Loaderror({ reload }: { reload: () => void }) {
+export function Loaderror({ reload, focusPlace }: { reload: () => void; focusPlace?: string }) {
   const _buildChildren = () => [
     <AnimationPlayer key="animation" src="assets/animations/error.json" height={sy(240)} />,
     <h2 key="title" className={styles.title}>
@@ -14,6 +14,7 @@ export function Loaderror({ reload }: { reload: () => void }) {
       key="retry"
       className={styles.retry}
       style={{ marginTop: sy(20) }}
+      focusPlace={focusPlace}
       onPressed={reload}
     >
       Erneut veruschen

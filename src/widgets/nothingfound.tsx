@@ -10,11 +10,13 @@ export function Nothingfound({
   title,
   icon,
   buttonText,
+  focusPlace,
 }: {
   reload: () => void;
   title: string;
   icon: IconData;
   buttonText: string;
+  focusPlace?: string;
 }) {
   return (
     <div
@@ -24,7 +26,7 @@ export function Nothingfound({
       <AnimationPlayer src="assets/animations/emptybox.json" height={sy(280)} />
       <h2 className={styles.title}>{title}</h2>
       <div style={{ width: `min(${sy(300)}, 100vw, 100%)`, marginTop: sy(20) }}>
-        <RaisedButton className={styles.reload} onPressed={reload}>
+        <RaisedButton className={styles.reload} onPressed={reload} focusPlace={focusPlace}>
           <span style={{ marginRight: sy(24), display: 'flex' }}>
             <Icon icon={icon} size={sy(26)} color="#fff" />
           </span>

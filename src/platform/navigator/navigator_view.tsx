@@ -4,12 +4,18 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
+import {
+  loadModalFocus,
+  type ModalFocusHandle,
+  modalFocusHandle,
+} from '../focus/modal_focus_handle';
 import { type NavigatorKey, NavigatorState, type RouteBuilder } from './navigator';
 import styles from './navigator_view.module.css';
 import type { OverlayEntry } from './overlay';
@@ -51,6 +57,10 @@ type ViewTransition = {
   updateCallbackDone: Promise<void>;
 };
 type StartViewTransition = (update: () => void) => ViewTransition;
+
+function isModalLayer(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.dataset.modalLayer !== undefined;
+}
 
 /**
  * Draws every route of the stack in its own layer, the top one last, and the overlay layer above
@@ -112,7 +122,8 @@ export function NavigatorView({
     (onChange) => navigator.overlay.subscribe(onChange),
     () => navigator.overlay.entries,
   );
-  const modalOverlay = overlayEntries.some((e) => e.options.modal);
+  const topModalEntry = overlayEntries.findLastIndex((e) => e.options.modal);
+  const modalOverlay = topModalEntry >= 0;
 
   const all = navigator.routes;
   const top = navigator.top;
@@ -122,10 +133,36 @@ export function NavigatorView({
     if (route.isPage && route.phase === 'shown') coverIndex = i;
   });
 
+  // Open modal layers: the dialogs above the current page that are not on their way out, and the
+  // modal overlay entries. Drawn in order, so the document order is bottom to top.
+  const current = navigator.currentPage;
+  const pageIndex = current ? all.indexOf(current) : -1;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const modalFocus = useRef<ModalFocusHandle | null>(null);
+  useLayoutEffect(() => {
+    const focus = modalFocusHandle(document);
+    modalFocus.current = focus;
+    // Ahead of the first message, like the app's other late code.
+    const ahead = setTimeout(() => loadModalFocus().catch(() => undefined), 2000);
+    return () => {
+      clearTimeout(ahead);
+      focus.dispose();
+      modalFocus.current = null;
+    };
+  }, []);
+  // After every drawing: the layers and the inert marks beneath them are in place. Dialog routes
+  // are the navigator's children, overlay entries those of its overlay layer, drawn after them.
+  useLayoutEffect(() => {
+    const parents = [rootRef.current, overlayRef.current];
+    const layers = parents.flatMap((p) => (p ? [...p.children].filter(isModalLayer) : []));
+    modalFocus.current?.update(layers);
+  });
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <CurrentPageContext.Provider value={navigator.currentPage}>
-        <div className={styles.navigator}>
+        <div className={styles.navigator} ref={rootRef}>
           {all.map((route, i) => (
             <RouteLayer
               key={route.id}
@@ -135,13 +172,14 @@ export function NavigatorView({
               inert={modalOverlay || route !== top}
               hidden={i < coverIndex}
               durationMs={navigator.transitionMs(route)}
+              modal={i > pageIndex && !route.isPage && route.phase !== 'leaving'}
             />
           ))}
           {/* Only while it holds entries: an empty layer would still lie over every page. */}
           {overlayEntries.length > 0 && (
-            <div className={styles.overlay}>
-              {overlayEntries.map((entry) => (
-                <OverlayEntryView key={entry.id} entry={entry} />
+            <div className={styles.overlay} ref={overlayRef}>
+              {overlayEntries.map((entry, i) => (
+                <OverlayEntryView key={entry.id} entry={entry} inert={i < topModalEntry} />
               ))}
             </div>
           )}
@@ -159,6 +197,7 @@ const RouteLayer = memo(function RouteLayer({
   inert,
   hidden,
   durationMs,
+  modal,
 }: {
   route: Route;
   navigator: NavigatorState;
@@ -166,6 +205,7 @@ const RouteLayer = memo(function RouteLayer({
   inert: boolean;
   hidden: boolean;
   durationMs: number;
+  modal: boolean;
 }) {
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
   // Built once: a route's page keeps its own state and rebuilds itself.
@@ -186,7 +226,14 @@ const RouteLayer = memo(function RouteLayer({
     );
   }
   return (
-    <div className={styles.dialog} data-phase={phase} inert={inert} style={style}>
+    <div
+      className={styles.dialog}
+      data-phase={phase}
+      data-modal-layer={modal || undefined}
+      inert={inert}
+      style={style}
+      tabIndex={-1}
+    >
       <div
         className={styles.barrier}
         style={{ background: route.barrierColor }}
@@ -194,19 +241,23 @@ const RouteLayer = memo(function RouteLayer({
         data-testid="barrier"
         onClick={route.barrierDismissible ? () => navigator.pop() : undefined}
       />
-      <div
-        className={styles.dialogContent}
-        role="dialog"
-        aria-modal="true"
-        aria-label={route.label}
-      >
-        {body}
-      </div>
+      {/* The route's content brings its own dialog element, with its role and name. */}
+      <div className={styles.dialogContent}>{body}</div>
     </div>
   );
 });
 
-function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
+function OverlayEntryView({ entry, inert }: { entry: OverlayEntry; inert: boolean }) {
   const content = useMemo(() => entry.builder(), [entry]);
-  return <div className={styles.entry}>{content}</div>;
+  const modal = entry.options.modal === true;
+  return (
+    <div
+      className={styles.entry}
+      data-modal-layer={modal || undefined}
+      inert={inert}
+      tabIndex={modal ? -1 : undefined}
+    >
+      {content}
+    </div>
+  );
 }

@@ -11,8 +11,6 @@ export type RouteOptions = {
   readonly barrierColor?: string;
   /** Dialogs: whether a tap on the barrier closes the route. */
   readonly barrierDismissible?: boolean;
-  /** Dialogs: the accessible name of the dialog. */
-  readonly label?: string;
 };
 
 let nextId = 1;
@@ -25,7 +23,6 @@ export class Route {
   readonly kind: RouteKind;
   readonly barrierColor: string;
   readonly barrierDismissible: boolean;
-  readonly label: string | undefined;
   phase: RoutePhase = 'entering';
 
   constructor(
@@ -37,7 +34,6 @@ export class Route {
     this.kind = options.kind ?? 'page';
     this.barrierColor = options.barrierColor ?? 'transparent';
     this.barrierDismissible = options.barrierDismissible ?? false;
-    this.label = options.label;
   }
 
   get isPage(): boolean {

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { type FocusOptionsProps, focusProps } from '../focus/focus_props';
 import styles from './buttons.module.css';
 
-type ButtonProps = {
+type ButtonProps = FocusOptionsProps & {
   children: ReactNode;
   onPressed: () => void;
   style?: CSSProperties;
@@ -16,9 +17,12 @@ function ButtonBase({
   style,
   className,
   label,
+  focusPlace,
+  initialFocus,
 }: ButtonProps & { kind: 'raised' | 'outlined' | 'text' }) {
   return (
     <button
+      {...focusProps({ focusPlace, initialFocus })}
       type="button"
       className={`${styles.button} ${styles[kind]} ${className ?? ''}`}
       style={style}

@@ -2,14 +2,17 @@ import { useDeferredValue, useEffect } from 'react';
 import { sy } from '../../constants/scale';
 import { useBlocState, useRebuild } from '../../platform/bloc_react';
 import { Hero } from '../../platform/navigator/hero';
-import { useRoute } from '../../platform/navigator/navigator_view';
+import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
 import { CircularProgressIndicator } from '../../platform/ui/progress_indicator';
+import { StatusRegion } from '../../platform/ui/status_region';
 import { TopBar } from '../../platform/ui/top_bar';
 import { NavigationUtil } from '../../utils/navigation_util';
 import { Loaderror } from '../../widgets/loaderror';
 import { LoginLogo } from '../../widgets/login_logo';
 import { DashboardBloc, Status } from './bloc/dashboard_bloc';
 import styles from './dashboard.module.css';
+import { DashboardFocusPlaces } from './focus_places';
+import { loadAnnouncement } from './load_announcement';
 import { useReload } from './reload';
 import { DashboardList } from './widgets/dashboard_list';
 import { DashboardReload } from './widgets/dashboard_reload';
@@ -20,6 +23,7 @@ export function Dashboard() {
   const _onReload = useReload();
   const route = useRoute();
   const rebuild = useRebuild();
+  const current = useIsCurrentPage();
 
   useEffect(() => {
     if (!route?.isPage) throw new Error('The operations screen must be shown in a page route');
@@ -54,9 +58,17 @@ export function Dashboard() {
         }
         actions={<DashboardReload />}
       />
-      <main className={styles.body}>{bodyFor(state.status, shown, _onReload)}</main>
+      <main className={styles.body} aria-busy={busy(state.status) || undefined}>
+        {bodyFor(state.status, shown, _onReload)}
+      </main>
+      {/* Empty while a load runs, so that every load's end is told, also the same twice. */}
+      {current && <StatusRegion text={loadAnnouncement(state)} />}
     </div>
   );
+}
+
+function busy(status: Status): boolean {
+  return status === Status.initial || status === Status.fetching;
 }
 
 function bodyFor(status: Status, shown: Status, reload: () => void) {
@@ -82,13 +94,17 @@ function body(status: Status, reload: () => void) {
     case Status.fetchError:
       return (
         <div style={{ margin: `0 ${sy(24)}` }}>
-          <Loaderror reload={reload} />
+          <Loaderror reload={reload} focusPlace={DashboardFocusPlaces.body} />
         </div>
       );
     default:
       return (
         <div className={styles.center}>
-          <CircularProgressIndicator color="#9E9E9E" size={sy(60)} />
+          <CircularProgressIndicator
+            color="#9E9E9E"
+            size={sy(60)}
+            focusPlace={DashboardFocusPlaces.body}
+          />
         </div>
       );
   }

@@ -12,6 +12,7 @@ import { useBlocState } from '../../platform/bloc_react';
 import styles from './dialog_frame.module.css';
 import type { Myoverlay } from './models/myoverlay';
 import { MyoverlayClosebutton } from './myoverlay_closebutton';
+import { OverlayDialog } from './overlay_dialog';
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -60,7 +61,7 @@ export function DialogFrame({ overlay }: { overlay: Myoverlay }) {
   const width = dialogWidth(overlay, screenWidth, MyConstants.scaleY);
   const brightness = theme.themeName === 'default' ? styles.light : styles.dark;
   return (
-    <div className={styles.frame}>
+    <OverlayDialog className={styles.frame}>
       <div className={`${styles.clip} ${brightness}`}>
         <div className={styles.safe}>
           {overlay.showClosebutton && (
@@ -79,6 +80,6 @@ export function DialogFrame({ overlay }: { overlay: Myoverlay }) {
           </AnimatedSize>
         </div>
       </div>
-    </div>
+    </OverlayDialog>
   );
 }

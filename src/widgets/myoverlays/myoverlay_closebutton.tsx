@@ -15,6 +15,7 @@ export function MyoverlayClosebutton() {
     >
       <Clickable
         label="Schließen"
+        initialFocus
         onTap={() => NavigationUtil.instance.pop()}
         child={<Icon icon={Icons.close} />}
       />

@@ -64,7 +64,6 @@ function _showModalOverlay(overlay: Myoverlay, navigator: NavigatorState) {
       kind: 'dialog',
       barrierColor: BARRIER,
       barrierDismissible: overlay.isDismissable,
-      label: 'Meldung',
     }),
   );
 }
@@ -79,9 +78,7 @@ function _showPersistantOverlay(
     () => (
       <div className={styles.persistent}>
         <div className={styles.dim} data-testid="overlay-dim" />
-        <div className={styles.center} role="dialog" aria-modal="true" aria-label="Meldung">
-          {_buildDialog(overlay)}
-        </div>
+        <div className={styles.center}>{_buildDialog(overlay)}</div>
       </div>
     ),
     { modal: true },
@@ -96,7 +93,18 @@ function _buildDialog(overlay: Myoverlay) {
     <LazyView
       loader={frame}
       props={{ overlay }}
-      fallback={<div className={styles.plain}>{overlay.widget}</div>}
+      fallback={
+        // Only when the frame's code could not be had: a plain dialog, without the alert role.
+        <div
+          className={styles.plain}
+          role="dialog"
+          aria-modal="true"
+          aria-label="Meldung"
+          tabIndex={-1}
+        >
+          {overlay.widget}
+        </div>
+      }
     />
   );
 }

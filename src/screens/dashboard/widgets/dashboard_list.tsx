@@ -3,6 +3,7 @@ import { useBlocState } from '../../../platform/bloc_react';
 import { Icons } from '../../../platform/ui/icon';
 import { Nothingfound } from '../../../widgets/nothingfound';
 import { DashboardBloc } from '../bloc/dashboard_bloc';
+import { DashboardFocusPlaces } from '../focus_places';
 import { useReload } from '../reload';
 import styles from './dashboard_list.module.css';
 import { DashboardListEntry } from './dashboard_list_entry';
@@ -20,6 +21,7 @@ export function DashboardList() {
           title="Keine Daten gefunden"
           icon={Icons.repeat}
           buttonText="Erneut laden"
+          focusPlace={DashboardFocusPlaces.body}
         />
       );
     }

@@ -4,6 +4,7 @@ import { Icon, Icons } from '../../../platform/ui/icon';
 import { CircularProgressIndicator } from '../../../platform/ui/progress_indicator';
 import { Clickable } from '../../../widgets/clickable';
 import { DashboardBloc, Status } from '../bloc/dashboard_bloc';
+import { DashboardFocusPlaces } from '../focus_places';
 import { useReload } from '../reload';
 
 const GREY = '#9E9E9E';
@@ -15,13 +16,19 @@ export function DashboardReload() {
   if (status === Status.fetching) {
     return (
       <div style={{ marginTop: sy(6), marginRight: sy(12), display: 'flex' }}>
-        <CircularProgressIndicator color={GREY} size={sy(32)} label="Wird neu geladen" />
+        <CircularProgressIndicator
+          color={GREY}
+          size={sy(32)}
+          label="Wird neu geladen"
+          focusPlace={DashboardFocusPlaces.reload}
+        />
       </div>
     );
   }
   return (
     <Clickable
       label="Neu laden"
+      focusPlace={DashboardFocusPlaces.reload}
       onTap={_onReload}
       child={
         <div style={{ paddingTop: sy(6), paddingRight: sy(6) }}>

@@ -1,0 +1,52 @@
+import { focusIsGone, isUsable } from './focusable';
+import { focusElement, trackInput } from './input_modality';
+
+/** The attribute that names the focus place a control stands at. */
+export const FOCUS_PLACE_ATTRIBUTE = 'data-focus-place';
+
+function placeOf(el: Element | null): string | null {
+  return (el instanceof HTMLElement && el.dataset.focusPlace) || null;
+}
+
+/**
+ * Named places of controls that a view swaps for another while they work, such as a reload
+ * button that turns into a progress indicator. The keyboard focus stays at the place: when the
+ * control that had it leaves, the next control at the same place takes it, unless the user has
+ * put the focus somewhere else meanwhile.
+ */
+export class FocusPlaces {
+  static readonly instance = new FocusPlaces();
+
+  // The place of the control that last took the focus; null when it was no place's.
+  #last: string | null = null;
+  #listening = false;
+
+  /** The place whose control had the focus last, as long as nothing else has taken it since. */
+  get last(): string | null {
+    return this.#last;
+  }
+
+  placeOf(el: Element | null): string | null {
+    return placeOf(el);
+  }
+
+  /** The ref of every control that carries the place attribute; it may take the focus. */
+  readonly ref = (el: HTMLElement | null): void => {
+    if (!el) return;
+    const doc = el.ownerDocument;
+    if (!this.#listening) {
+      this.#listening = true;
+      trackInput(doc);
+      doc.addEventListener('focusin', (e) => (this.#last = placeOf(e.target as Element)), true);
+    }
+    if (this.#last === placeOf(el) && focusIsGone(doc) && isUsable(el)) focusElement(el);
+  };
+
+  /** Gives the place the focus: its control now, or else the next one that comes there. */
+  focus(place: string, doc: Document = document): void {
+    this.#last = place;
+    const controls = doc.querySelectorAll<HTMLElement>(`[${FOCUS_PLACE_ATTRIBUTE}="${place}"]`);
+    const control = [...controls].find(isUsable);
+    if (control) focusElement(control);
+  }
+}
