@@ -1,13 +1,16 @@
 // `npm test`: the one gate. Installs what is missing, then typecheck, lint/format, unit tests,
-// build, browser tests, in that order; stops at the first failure.
+// build, browser tests in Chromium, then in Firefox and WebKit, in that order; stops at the
+// first failure.
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
+import { ensureEngines } from './engines.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
 const chromium = ensureChromium();
+ensureEngines();
 
 const steps = [
   ['typecheck', 'npx tsc --noEmit -p tsconfig.json'],
@@ -16,6 +19,7 @@ const steps = [
   ['build', 'npx vite build --logLevel warn'],
   ['build the test harness', 'npx vite build -c vite.harness.config.ts'],
   ['browser tests', 'npx playwright test'],
+  ['browser tests in Firefox and WebKit', 'npx vitest run -c vitest.engines.config.ts'],
 ];
 for (const [name, command] of steps) {
   console.log(`\n▶ ${name}: ${command}`);
