@@ -5,8 +5,9 @@ export default defineConfig({
   test: {
     include: ['e2e/engines/*.engine.ts'],
     environment: 'node',
-    // Each path has its own server and browser session; this many run at once per engine.
-    maxConcurrency: 4,
+    // Each path has its own server and browser session; this many run at once per engine (more
+    // gains nothing here, the two engines' files already run side by side).
+    maxConcurrency: 2,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     reporters: ['verbose'],

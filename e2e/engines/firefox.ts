@@ -5,7 +5,7 @@
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { FIREFOX_PATH } from '../../scripts/engines.mjs';
 import type { Driver, Engine } from './driver';
-import { until } from './processes';
+import { endingSignal, OwnProcess, ownTempDir, removeTempDir } from './processes';
 
 /** The phone profile of the Chromium suite, as far as WebDriver BiDi can set it. */
 const VIEWPORT = { width: 412, height: 915, deviceScaleFactor: 2.625, hasTouch: true };
@@ -75,6 +75,8 @@ export class FirefoxEngine implements Engine {
   readonly tapKind = 'touch' as const;
   #idle: Browser[] = [];
   #all = new Set<Promise<Browser>>();
+  #processes = new Map<Browser, OwnProcess>();
+  #profiles: string[] = [];
   #described: string | null = null;
   #version = '';
 
@@ -95,17 +97,29 @@ export class FirefoxEngine implements Engine {
   #browser(): Promise<Browser> {
     const idle = this.#idle.pop();
     if (idle) return Promise.resolve(idle);
+    const profile = ownTempDir('zarv-firefox-');
+    this.#profiles.push(profile);
     const launching = puppeteer.launch({
       browser: 'firefox',
       executablePath: FIREFOX_PATH,
       headless: true,
-      // The suite stops its browsers itself, also when a test fails.
+      // Our own, so that it goes also when the run is stopped halfway.
+      userDataDir: profile,
+      // The suite stops its browsers itself; a stopped run kills also those still launching.
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+      signal: endingSignal,
     });
     this.#all.add(launching);
-    launching.catch(() => this.#all.delete(launching));
+    launching.then(
+      (browser) => {
+        // Launched in a process group of its own: stopped by its id like the suite's others.
+        const child = browser.process();
+        if (child) this.#processes.set(browser, OwnProcess.adopt('firefox', child));
+      },
+      () => this.#all.delete(launching),
+    );
     return launching;
   }
 
@@ -130,16 +144,11 @@ export class FirefoxEngine implements Engine {
     this.#idle = [];
     for (const b of browsers) {
       if (b.status !== 'fulfilled') continue;
-      const child = b.value.process();
       await b.value.close().catch(() => undefined);
       // close() asks; make sure the process is really gone, by its own id.
-      if (child?.pid !== undefined && child.exitCode === null) {
-        await until(
-          () => child.exitCode !== null,
-          3000,
-          () => 'Firefox did not end',
-        ).catch(() => child.kill('SIGKILL'));
-      }
+      await this.#processes.get(b.value)?.stop();
     }
+    this.#processes.clear();
+    for (const profile of this.#profiles.splice(0)) removeTempDir(profile);
   }
 }

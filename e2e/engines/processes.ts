@@ -1,19 +1,37 @@
 /**
- * The processes the engine suite starts itself (X server, window manager, WebDriver). Each gets
- * a process group of its own, so that stopping it by its id also ends the browsers it launched,
- * and nothing else on this machine.
+ * The processes the engine suite starts (X server, window manager, WebDriver, and the browsers
+ * a library launches for it). Each has a process group of its own, so that stopping it by its id
+ * also ends the processes it started, and nothing else on this machine.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const running = new Set<OwnProcess>();
+const tempDirs = new Set<string>();
 
-// A test run that dies halfway must not leave an X server or a browser behind.
-process.once('exit', () => {
+// A test run that ends halfway must not leave an X server or a browser behind.
+const ending = new AbortController();
+/** Aborted when the run is being stopped: for launchers that take a signal (puppeteer's). */
+export const endingSignal = ending.signal;
+
+const killAll = () => {
+  ending.abort();
   for (const child of running) child.kill('SIGKILL');
-});
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+};
+process.once('exit', killAll);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    killAll();
+    // Then end as the signal would have, unless the test runner's own handler does.
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  });
+}
 
 /** A process this suite started, stopped by its own group id. */
 export class OwnProcess {
@@ -34,6 +52,13 @@ export class OwnProcess {
       running.delete(this);
     });
     running.add(this);
+    // Started while the run is being stopped (a launch that was under way): it goes at once.
+    if (ending.signal.aborted) this.kill('SIGKILL');
+  }
+
+  /** A process that a library spawned in a group of its own (puppeteer's browsers). */
+  static adopt(name: string, child: ChildProcess): OwnProcess {
+    return new OwnProcess(name, child);
   }
 
   static start(
@@ -118,4 +143,16 @@ export async function until(
     if (Date.now() > end) throw new Error(message());
     await sleep(50);
   }
+}
+
+/** A fresh directory under the system's temporary one, removed also when the run ends early. */
+export function ownTempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  tempDirs.add(dir);
+  return dir;
+}
+
+export function removeTempDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  tempDirs.delete(dir);
 }
