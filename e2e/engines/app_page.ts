@@ -58,7 +58,7 @@ export class AppPage {
     let seen = -1;
     try {
       await this.waitFor(
-        `${count} × ${describe(query)}`,
+        `${count} × ${spoken(query)}`,
         (probe, q, n) => probe.count(q) === n,
         query,
         count,
@@ -70,7 +70,7 @@ export class AppPage {
   }
 
   async expectVisible(query: Query): Promise<void> {
-    await this.waitFor(`${describe(query)} to show`, (probe, q) => probe.count(q) > 0, query);
+    await this.waitFor(`${spoken(query)} to show`, (probe, q) => probe.count(q) > 0, query);
   }
 
   async texts(query: Query): Promise<string[]> {
@@ -106,7 +106,7 @@ export class AppPage {
       if ('x' in point && key === previous) break;
       previous = key;
       if (Date.now() > end) {
-        throw new Error(`cannot tap ${describe(query)}: ${'wait' in point ? point.wait : key}`);
+        throw new Error(`cannot tap ${spoken(query)}: ${'wait' in point ? point.wait : key}`);
       }
       await sleep(40);
     }
@@ -136,7 +136,8 @@ export class AppPage {
   }
 }
 
-export function describe(query: Query): string {
+/** The query as words, for failure messages. */
+function spoken(query: Query): string {
   const own = `${query.role}${query.name === undefined ? '' : ` "${query.name}"`}`;
-  return query.in ? `${own} in ${describe(query.in)}` : own;
+  return query.in ? `${own} in ${spoken(query.in)}` : own;
 }

@@ -117,6 +117,5 @@ export function installProbe() {
     },
     tapPoint,
     settled,
-    one,
   };
 }

@@ -116,10 +116,6 @@ export class WebDriverSession {
     await this.send('DELETE', '/window');
   }
 
-  async windowRect(): Promise<{ width: number; height: number }> {
-    return (await this.send('GET', '/window/rect')) as { width: number; height: number };
-  }
-
   /** A pointer press and release at viewport coordinates (CSS pixels). */
   async pointerTap(x: number, y: number, pointerType: 'mouse' | 'touch'): Promise<void> {
     const at = { type: 'pointerMove', duration: 0, origin: 'viewport', x, y };
