@@ -258,10 +258,12 @@ function main(argv) {
     return 0;
   }
   mkdirSync(outDir, { recursive: true });
-  for (const [name, text] of [
+  /** @type {[string, string][]} */
+  const files = [
     ['zarv.conf', conf],
     ['zarv_headers.conf', headers],
-  ]) {
+  ];
+  for (const [name, text] of files) {
     writeFileSync(path.join(outDir, name), text);
     console.log(`written: ${path.join(outDir, name)}`);
   }

@@ -4,6 +4,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_server.mjs';
 
 /** @typedef {import('./app_server.mjs').Answer} Answer */
@@ -31,6 +33,7 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {Credentials} [credentials] default user "einsatz" with a random password
  * @property {Partial<ZarvConfig> & Record<string, unknown>} [config] overrides of the served config
  * @property {SeparateApi} [separateApi] serve the API from a second origin
+ * @property {boolean} [collectPageErrors] serve the page-error collector into the app's page
  */
 
 /**
@@ -38,6 +41,12 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {boolean} exposeAuthorization
  * @property {number} [maxAgeSeconds] how long a browser may keep the preflight; default: unsaid
  * @property {string} [allowOrigin] the app's origin when another server serves the app
+ */
+
+/**
+ * @typedef {object} PageError
+ * @property {'error' | 'unhandledrejection'} kind
+ * @property {string} text
  */
 
 /**
@@ -53,6 +62,9 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {RequestRecord[]} appRequests what the app's origin was asked for besides the API
  * @property {IngestRecord[]} envelopes
  * @property {(projectId?: string) => string} dsn
+ * @property {PageError[]} pageErrors what the page-error collector reported, in order
+ * @property {boolean} offline while true, every request for the app, its config and the API is
+ *   reset before its answer; the collector's own still answer (the test's, not the app's)
  * @property {() => void} reset
  * @property {() => Promise<void>} close
  */
@@ -62,6 +74,14 @@ export const sampleOperationsJson = readFileSync(
   new URL('./sample_operations.json', import.meta.url),
   'utf8',
 );
+
+/** The test's own paths; never one of the app's. */
+export const TEST_PATH = '/__zarv-test/';
+
+const collectorScript = readFileSync(new URL('./page_error_collector.js', import.meta.url));
+const COLLECTOR_TAG = `<script src="./${TEST_PATH.slice(1)}page-errors.js"></script>`;
+const BLANK_PAGE =
+  '<!doctype html><html lang="de"><head><title>leer</title></head><body></body></html>';
 
 /** A fixed public key, so that a test can find it in the ingest records. */
 export const TEST_DSN_PUBLIC_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
@@ -75,6 +95,7 @@ export async function startTestServer(options = {}) {
     distDir = 'dist',
     credentials = { user: 'einsatz', password: randomBytes(18).toString('base64url') },
     separateApi,
+    collectPageErrors = false,
   } = options;
 
   /** @type {RequestRecord[]} */
@@ -83,6 +104,9 @@ export async function startTestServer(options = {}) {
   const appRequests = [];
   /** @type {IngestRecord[]} */
   const envelopes = [];
+  /** @type {PageError[]} */
+  const pageErrors = [];
+  let offline = false;
   /** @type {Script | undefined} */
   let script;
   let scriptIndex = 0;
@@ -97,6 +121,7 @@ export async function startTestServer(options = {}) {
    * @returns {Promise<Answer>}
    */
   async function handleApi(req, record) {
+    if (offline) return { drop: 'before-headers' };
     const authorized = basicAuthMatches(req.headers.authorization, credentials);
     if (script === undefined) {
       return authorized ? { rawJson: sampleOperationsJson } : unauthorizedAnswer();
@@ -112,6 +137,41 @@ export async function startTestServer(options = {}) {
     return checkAuth && !authorized ? unauthorizedAnswer() : answer;
   }
 
+  /**
+   * The collector's routes, the app's page with the collector in it, and the offline switch.
+   * @param {import('node:http').IncomingMessage} _req
+   * @param {import('./app_server.mjs').Target} target
+   * @returns {Promise<Answer | null>}
+   */
+  async function handleOther(_req, { pathname, query }) {
+    if (collectPageErrors && pathname.startsWith(TEST_PATH)) {
+      const name = pathname.slice(TEST_PATH.length);
+      if (name === 'page-errors.js') {
+        return { body: collectorScript, headers: { 'content-type': 'text/javascript' } };
+      }
+      if (name === 'page-error') {
+        const params = new URLSearchParams(query);
+        const kind = params.get('kind') === 'unhandledrejection' ? 'unhandledrejection' : 'error';
+        pageErrors.push({ kind, text: params.get('text') ?? '' });
+        return { status: 204 };
+      }
+      if (name === 'blank.html') {
+        return { body: BLANK_PAGE, headers: { 'content-type': 'text/html; charset=utf-8' } };
+      }
+      return null;
+    }
+    if (offline) return { drop: 'before-headers' };
+    if (collectPageErrors && (pathname === '/' || pathname === '/index.html')) {
+      const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+      // First in the head: it must be listening before any of the app's code runs.
+      return {
+        body: html.replace(/<head>/i, (head) => `${head}\n    ${COLLECTOR_TAG}`),
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      };
+    }
+    return null;
+  }
+
   const getConfig = () => config;
   const common = {
     host: '127.0.0.1',
@@ -125,7 +185,7 @@ export async function startTestServer(options = {}) {
     ...common,
     distDir,
     serveApi: !separateApi,
-    // Only records: answering null lets the request go on to the files and config.json.
+    // Records every request for the app's files and config.json, then answers the test routes.
     handleOther: (req, target) => {
       appRequests.push({
         method: req.method ?? '',
@@ -136,7 +196,7 @@ export async function startTestServer(options = {}) {
         ),
         time: Date.now(),
       });
-      return null;
+      return handleOther(req, target);
     },
   });
   /** @type {import('./app_server.mjs').AppServer} */
@@ -190,6 +250,13 @@ export async function startTestServer(options = {}) {
     requests,
     appRequests,
     envelopes,
+    pageErrors,
+    get offline() {
+      return offline;
+    },
+    set offline(value) {
+      offline = value;
+    },
     dsn(projectId = '1') {
       return `http://${TEST_DSN_PUBLIC_KEY}@${apiHost}/${projectId}`;
     },
@@ -197,6 +264,8 @@ export async function startTestServer(options = {}) {
       requests.length = 0;
       appRequests.length = 0;
       envelopes.length = 0;
+      pageErrors.length = 0;
+      offline = false;
       script = undefined;
       scriptIndex = 0;
       config = { ...initialConfig };

@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Answer } from './app_server.mjs';
@@ -319,5 +322,69 @@ describe('test server with the API on a second origin', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('https://app.example.test');
     expect(preflight.headers.get('access-control-max-age')).toBe('600');
+  });
+});
+
+describe('test server with the page-error collector', () => {
+  const INDEX = '<!doctype html><html><head><title>ZARV</title></head><body></body></html>';
+  let dir: string;
+  let server: TestServer;
+  let plain: TestServer;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'zarv-collector-'));
+    await writeFile(path.join(dir, 'index.html'), INDEX);
+    server = await startTestServer({ distDir: dir, collectPageErrors: true });
+    plain = await startTestServer({ distDir: dir });
+  });
+  afterEach(() => server.reset());
+  afterAll(async () => {
+    await Promise.all([server.close(), plain.close()]);
+    await rm(dir, { recursive: true });
+  });
+
+  it.each(['', 'index.html', 'index.html?__WB_REVISION__=1'])(
+    'puts the collector first into the head of /%s, under the app’s CSP',
+    async (page) => {
+      const answer = await fetch(`${server.url}${page}`);
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(answer.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(await answer.text()).toBe(
+        INDEX.replace('<head>', '<head>\n    <script src="./__zarv-test/page-errors.js"></script>'),
+      );
+    },
+  );
+
+  it('serves the collector, a blank page of the origin, and records reports', async () => {
+    const script = await fetch(`${server.url}__zarv-test/page-errors.js`);
+    expect(script.headers.get('content-type')).toBe('text/javascript');
+    expect(await script.text()).toContain("addEventListener('unhandledrejection'");
+    expect(await (await fetch(`${server.url}__zarv-test/blank.html`)).text()).toContain(
+      '<title>leer</title>',
+    );
+    const report = (query: string) => fetch(`${server.url}__zarv-test/page-error?${query}`);
+    expect((await report('kind=unhandledrejection&text=Error%3A%20nein')).status).toBe(204);
+    await report('kind=other&text=x');
+    expect(server.pageErrors).toEqual([
+      { kind: 'unhandledrejection', text: 'Error: nein' },
+      { kind: 'error', text: 'x' },
+    ]);
+    server.reset();
+    expect(server.pageErrors).toEqual([]);
+  });
+
+  it('offline resets the app, its config and the API, but not the collector', async () => {
+    server.offline = true;
+    for (const target of [server.url, `${server.url}config.json`, server.apiUrl]) {
+      await expect(fetch(target), target).rejects.toThrow();
+    }
+    expect((await fetch(`${server.url}__zarv-test/page-errors.js`)).status).toBe(200);
+    server.reset();
+    expect(server.offline).toBe(false);
+    expect((await fetch(`${server.url}config.json`)).status).toBe(200);
+  });
+
+  it('without the option serves the app as built and no test paths', async () => {
+    expect(await (await fetch(plain.url)).text()).toBe(INDEX);
+    expect((await fetch(`${plain.url}__zarv-test/page-errors.js`)).status).toBe(404);
   });
 });

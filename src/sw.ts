@@ -1,5 +1,4 @@
-/// <reference lib="webworker" />
-// The service worker: the app shell for starts without a network, nothing else of the app's
+// The service worker (type-checked by tsconfig.sw.json, with the worker's globals): the app shell for starts without a network, nothing else of the app's
 // data. The operations API, the error tracker and config.json (it holds the password) always
 // go to the network.
 import { ExpirationPlugin } from 'workbox-expiration';

@@ -1,0 +1,416 @@
+/**
+ * The paths a crew depends on, written once and run in every engine of the suite. The Chromium
+ * suite (e2e/*.spec.ts) checks the same behaviour in more depth.
+ */
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ScriptedAnswer } from '../../server/test_server.mjs';
+import type { AppPage } from './app_page';
+import type { Query } from './probe';
+
+export type CrewPath = { name: string; run: (app: AppPage) => Promise<void> };
+
+const OPS = JSON.stringify([
+  {
+    id: 3,
+    einsatzbeginn: '20.12.2026 08:03',
+    auftragsnr: '2026-0000003',
+    prio: 5,
+    stichwort: 'RD 1 – Sturz',
+    sachverhalt: 'Ältere Person gestürzt, ansprechbar.',
+    sondersignal: 'nein',
+    plz: '12345',
+    ort: 'Musterstadt',
+    strhsnr: 'Musterstraße 5',
+    geolang: 6.9968,
+    geobreit: 49.2354,
+  },
+  {
+    id: 1,
+    einsatzbeginn: '20.12.2026 07:42',
+    auftragsnr: '2026-0000001',
+    prio: '1',
+    stichwort: 'B 3 – Zimmerbrand',
+    sachverhalt: 'Rauch aus Fenster im 2. OG.',
+    sondersignal: 'ja',
+    plz: '66111',
+    ort: 'Saarbrücken',
+    strhsnr: 'Am Großen Markt 3',
+    geolang: 7.0,
+    geobreit: 49.0,
+  },
+])
+  // As a server writes them: 7.0 and 49.0 must reach the map hand-off with their ".0".
+  .replace('"geolang":7,', '"geolang":7.0,')
+  .replace('"geobreit":49}', '"geobreit":49.0}');
+
+const ONE = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
+
+/** Each card's fields and buttons, in reading order, as the card lays them out in lines. */
+const CARD_LINES = [
+  [
+    '2026-0000003',
+    '20.12.2026 08:03',
+    'Prio: 5',
+    'Sondersignal: nein',
+    'RD 1 – Sturz',
+    '12345 Musterstadt',
+    'Musterstraße 5',
+    'Ältere Person gestürzt, ansprechbar.',
+    'Nav (normal)',
+    'Nav (Geo)',
+  ],
+  [
+    '2026-0000001',
+    '20.12.2026 07:42',
+    'Prio: 1',
+    'Sondersignal: ja',
+    'B 3 – Zimmerbrand',
+    '66111 Saarbrücken',
+    'Am Großen Markt 3',
+    'Rauch aus Fenster im 2. OG.',
+    'Nav (normal)',
+    'Nav (Geo)',
+  ],
+];
+
+const LIST: Query = { role: 'list', name: 'Einsätze' };
+const CARDS: Query = { role: 'listitem', in: LIST };
+const MAIN: Query = { role: 'main' };
+const BAR: Query = { role: 'banner' };
+const RELOAD: Query = { role: 'button', name: 'Neu laden', in: BAR };
+const ERROR_VIEW: Query = { role: 'heading', name: 'Fehler beim Laden der Daten' };
+const EMPTY_VIEW: Query = { role: 'heading', name: 'Keine Daten gefunden' };
+const RETRY: Query = { role: 'button', name: 'Erneut veruschen', in: MAIN };
+const DIALOG: Query = { role: 'alertdialog' };
+
+function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  check(a === e, `${what}: expected ${e}, got ${a}`);
+}
+
+const gets = (app: AppPage) => app.server.requests.filter((r) => r.method === 'GET').length;
+
+/** The card's texts as lines, blank ones left out. */
+const lines = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+
+async function expectCards(app: AppPage, count: number): Promise<void> {
+  await app.expectCount(CARDS, count);
+  await app.expectCount(ERROR_VIEW, 0);
+  await app.expectCount(EMPTY_VIEW, 0);
+}
+
+// Firefox sends a GET again (up to ten times) when its connection is reset before any answer:
+// the server keeps failing until the crew's retry, as a server that is down would.
+const failures: { name: string; answer: ScriptedAnswer }[] = [
+  {
+    name: 'a proxy error page',
+    answer: { status: 502, body: '<h1>Bad Gateway</h1>', headers: { 'content-type': 'text/html' } },
+  },
+  { name: 'a dropped connection', answer: { drop: 'before-headers' } },
+];
+
+export const PATHS: CrewPath[] = [
+  {
+    name: 'start: the splash, then one card per operation in server order with every field',
+    async run(app) {
+      app.server.answer({ rawJson: OPS, delayMs: 700 });
+      await app.open();
+      await app.waitFor('the splash logo', () =>
+        [...document.querySelectorAll('[data-hero="LoginLogo"] img')].some(
+          (img) => !img.closest('header') && img.checkVisibility({ visibilityProperty: true }),
+        ),
+      );
+      await app.expectVisible({ role: 'progressbar', in: MAIN });
+      await app.expectCount(CARDS, 2);
+      await app.expectValue(
+        'the cards, line by line',
+        async () => (await app.texts(CARDS)).map(lines),
+        CARD_LINES,
+      );
+      const page = await app.run(() => ({
+        title: document.title,
+        lang: document.documentElement.lang,
+        tarifChosen: localStorage.getItem('tarifChosen'),
+        background: getComputedStyle(document.querySelector('[data-phase]') as Element)
+          .backgroundColor,
+      }));
+      same(
+        page,
+        { title: 'ZARV', lang: 'de', tarifChosen: 'false', background: 'rgb(249, 249, 249)' },
+        'the page',
+      );
+      await sleep(300);
+      same(gets(app), 1, 'operations requests');
+    },
+  },
+  {
+    name: 'reload: the indicator in the top bar, the old cards gone, one more load',
+    async run(app) {
+      app.server.answer([{ rawJson: OPS }, { rawJson: OPS, delayMs: 800 }]);
+      await app.open();
+      await app.expectCount(CARDS, 2);
+      await app.run(() => {
+        const seen: string[] = [];
+        Object.assign(window, { seenPointers: seen });
+        addEventListener('pointerdown', (e) => seen.push(e.pointerType), { capture: true });
+      });
+      await app.tap(RELOAD);
+      same(
+        await app.run(() => (window as { seenPointers?: string[] }).seenPointers),
+        [app.engine.tapKind],
+        'how the tap reached the page',
+      );
+      await app.expectVisible({ role: 'progressbar', in: BAR });
+      await app.expectCount(CARDS, 0);
+      await app.expectCount(RELOAD, 0);
+      await app.expectCount(CARDS, 2);
+      await app.expectVisible(RELOAD);
+      same(gets(app), 2, 'operations requests');
+    },
+  },
+  {
+    name: 'empty list: the empty view; its button loads again',
+    async run(app) {
+      app.server.answer([{ rawJson: '[]' }, { rawJson: OPS, delayMs: 400 }]);
+      await app.open();
+      await app.expectVisible(EMPTY_VIEW);
+      await app.tap({ role: 'button', name: 'Erneut laden', in: MAIN });
+      await app.expectVisible({ role: 'progressbar', in: MAIN });
+      await expectCards(app, 2);
+      same(gets(app), 2, 'operations requests');
+    },
+  },
+  ...failures.map(
+    ({ name, answer }): CrewPath => ({
+      name: `${name}: the error view; its retry loads the list`,
+      async run(app) {
+        let down = true;
+        app.server.answer(() => (down ? answer : { rawJson: OPS, delayMs: 300 }));
+        await app.open();
+        await app.expectVisible(ERROR_VIEW);
+        await app.expectCount(EMPTY_VIEW, 0);
+        down = false;
+        await app.tap(RETRY);
+        await app.expectVisible({ role: 'progressbar', in: MAIN });
+        await expectCards(app, 2);
+      },
+    }),
+  ),
+  {
+    name: 'a server message over the screen: taps beneath do nothing, "Ok" closes it',
+    async run(app) {
+      const message = 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.';
+      app.server.answer([{ rawJson: ONE }, { status: 403, json: { message } }, { rawJson: ONE }]);
+      await app.open();
+      await app.expectCount(CARDS, 1);
+      await app.tap(RELOAD);
+      await app.expectCount(DIALOG, 1);
+      await app.expectValue(
+        'the dialog has the message',
+        async () => (await app.texts(DIALOG)).map((t) => t.includes(message)),
+        [true],
+      );
+      await app.expectCount({ ...ERROR_VIEW, includeHidden: true }, 1);
+
+      // The dimmed layer takes every touch: a tap where the reload control lies does nothing.
+      await app.waitFor("the logo's move to be over", (probe) => probe.settled());
+      const box = await app.run((probe, q) => probe.box(q), { ...RELOAD, includeHidden: true });
+      check(box !== null, 'no reload control beneath the dialog');
+      await app.driver.tapAt(box.x + box.width / 2, box.y + box.height / 2);
+      await sleep(300);
+      same(gets(app), 2, 'operations requests after a tap beneath the dialog');
+      await app.expectCount(DIALOG, 1);
+
+      await app.tap({ role: 'button', name: 'Ok', in: DIALOG });
+      await app.expectCount(DIALOG, 0);
+      await app.tap(RETRY);
+      await expectCards(app, 1);
+    },
+  },
+  {
+    name: 'the dark look from the stored preference',
+    async run(app) {
+      await app.openBlank();
+      await app.run(() => localStorage.setItem('theme', 'dark'));
+      app.server.answer({ rawJson: ONE });
+      await app.open();
+      await app.expectCount(CARDS, 1);
+      const background = await app.run(
+        () => getComputedStyle(document.querySelector('[data-phase]') as Element).backgroundColor,
+      );
+      same(background, 'rgb(19, 19, 19)', 'the dark page background');
+    },
+  },
+  {
+    name: 'map hand-off: the directions page with the encoded destination, numbers as written',
+    async run(app) {
+      app.server.answer({ rawJson: OPS });
+      await app.open();
+      await app.expectCount(CARDS, 2);
+      const opened = (button: string, card: number) =>
+        app.driver.popupUrl(() => app.tap({ role: 'button', name: button, in: CARDS }, card));
+      const base = 'https://maps.example.test/maps/dir/?api=1&destination=';
+      same(
+        await opened('Nav (normal)', 0),
+        `${base}Musterstra%C3%9Fe%205%2012345%20Musterstadt`,
+        'by address',
+      );
+      same(await opened('Nav (Geo)', 0), `${base}49.2354%206.9968`, 'by coordinates');
+      same(await opened('Nav (Geo)', 1), `${base}49.0%207.0`, 'coordinates as the server wrote');
+      await app.expectCount(CARDS, 2);
+    },
+  },
+  {
+    name: 'an answer\'s authorization header is kept as "authToken", only as ciphertext',
+    async run(app) {
+      const token = 'Bearer zarv-engine-token';
+      app.server.answer({ rawJson: OPS, headers: { authorization: token } });
+      await app.open();
+      await app.expectCount(CARDS, 2);
+      const sealed = await app.waitFor('the sealed "authToken"', sealedToken);
+      same(sealed.plain, token, 'the opened record');
+      check(!sealed.stored.includes(token), 'the token is stored in the clear');
+      check(sealed.ivBytes === 12, `AES-GCM IV of ${sealed.ivBytes} bytes`);
+      // AES-GCM: as many bytes as the text, and its 16-byte tag.
+      same(sealed.cipherBytes, token.length + 16, 'ciphertext bytes');
+    },
+  },
+  {
+    name: 'offline start through the service worker: the error view, then the list once back',
+    async run(app) {
+      app.server.answer({ rawJson: ONE });
+      await app.open();
+      await app.expectCount(CARDS, 1);
+      await app.waitFor('the service worker to control the page', async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return Boolean(registration.active && navigator.serviceWorker.controller);
+      });
+      // The last good settings are kept sealed, for a start without the network.
+      await app.waitFor('the sealed settings', async () => {
+        if (!(await indexedDB.databases()).some((d) => d.name === 'zarv-secure')) return false;
+        const open = indexedDB.open('zarv-secure');
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        try {
+          if (!db.objectStoreNames.contains('kv')) return false;
+          const get = db.transaction('kv').objectStore('kv').get('value:settings');
+          return await new Promise<boolean>((resolve) => {
+            get.onsuccess = () => resolve(get.result !== undefined);
+            get.onerror = () => resolve(false);
+          });
+        } finally {
+          db.close();
+        }
+      });
+
+      app.server.offline = true;
+      await app.driver.reload();
+      await app.expectVisible(ERROR_VIEW);
+      await app.expectCount(CARDS, 0);
+      app.server.offline = false;
+      await app.tap(RETRY);
+      await expectCards(app, 1);
+      const cached = await app.run(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls;
+      });
+      check(!cached.some((u) => u.includes('einsatzsteuerung')), 'an operations answer is cached');
+      check(!cached.some((u) => u.includes('config.json')), 'the settings are cached in the clear');
+      check(
+        cached.some((u) => new URL(u).pathname.endsWith('/index.html')),
+        'the app shell is not cached',
+      );
+    },
+  },
+];
+
+/**
+ * The app's "authToken" record in IndexedDB: what is stored, and what it opens to with the app's
+ * own key (script of the page may use the key, never read it out).
+ */
+async function sealedToken() {
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  // Opening a database that is not there would create it empty, and the app's store with it.
+  if (!(await indexedDB.databases()).some((d) => d.name === 'zarv-secure')) return null;
+  const db = await request(indexedDB.open('zarv-secure'));
+  try {
+    if (!db.objectStoreNames.contains('kv')) return null;
+    const store = db.transaction('kv', 'readonly').objectStore('kv');
+    const [key, sealed] = await Promise.all([
+      request(store.get('master-key')) as Promise<CryptoKey | undefined>,
+      request(store.get('value:authToken')) as Promise<
+        { iv: Uint8Array; data: ArrayBuffer } | undefined
+      >,
+    ]);
+    if (!key || !sealed) return null;
+    const bytes = new Uint8Array(sealed.data);
+    let latin1 = '';
+    for (const b of bytes) latin1 += String.fromCharCode(b);
+    const opened = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: new Uint8Array(sealed.iv),
+        additionalData: new TextEncoder().encode('authToken'),
+      },
+      key,
+      sealed.data,
+    );
+    const local = Object.entries(localStorage).join(' ');
+    return {
+      plain: new TextDecoder().decode(opened),
+      stored: `${latin1} ${new TextDecoder('utf-8').decode(bytes)} ${local}`,
+      ivBytes: sealed.iv.byteLength,
+      cipherBytes: bytes.byteLength,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Proves the collector that every path relies on: a page error of each kind must reach it. */
+export const COLLECTOR_PROOF: CrewPath = {
+  name: 'the page-error collector catches an uncaught error and an unhandled rejection',
+  async run(app) {
+    app.server.answer({ rawJson: ONE });
+    await app.open();
+    await app.expectCount(CARDS, 1);
+    await app.run(() => {
+      setTimeout(() => {
+        throw new Error('deliberate error');
+      });
+      void Promise.reject(new Error('deliberate rejection'));
+      return null;
+    });
+    let reports = await app.pageErrors();
+    for (const end = Date.now() + 5000; reports.length < 2 && Date.now() < end; ) {
+      await sleep(50);
+      reports = await app.pageErrors();
+    }
+    const kinds = reports.map((r) => `${r.kind} ${r.text.replace(/ \(.*\)$/, '')}`).sort();
+    same(
+      kinds,
+      ['error Error: deliberate error', 'unhandledrejection Error: deliberate rejection'],
+      'the reports',
+    );
+    // Seen and expected: the end check of every path must not count them.
+    app.server.pageErrors.length = 0;
+  },
+};

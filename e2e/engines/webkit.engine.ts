@@ -1,0 +1,4 @@
+import { runPaths } from './run_paths';
+import { WebKitEngine } from './webkit';
+
+runPaths(new WebKitEngine());
