@@ -429,14 +429,14 @@ export async function traceApp(bench, outDir, locate) {
   const windows = {};
   const url = bench.zarv.url;
   /**
-   * Traces what `drive` does on `page`, then summarises each span it gives back.
+   * Traces what `drive` does, then summarises each span it gives back. The browser's own session
+   * traces: a page's session can miss the renderer that its next navigation moves to.
    * @param {string} name
-   * @param {Page} page
    * @param {() => Promise<Record<string, { from: number, to: number }>>} drive
    */
-  const traced = async (name, page, drive) => {
+  const traced = async (name, drive) => {
     const file = path.join(outDir, `trace-${name}.json`);
-    await bench.browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+    await bench.browser.startTracing(undefined, { path: file, categories: TRACE_CATEGORIES });
     const spans = await drive();
     await bench.browser.stopTracing();
     const trace = JSON.parse(readFileSync(file, 'utf8'));
@@ -471,17 +471,17 @@ export async function traceApp(bench, outDir, locate) {
   const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   try {
     const page = await openPage(bench, context, START_CARDS);
-    await traced('start', page, async () => ({
+    await traced('start', async () => ({
       ...startSpans('first start', await timeStart(bench, page, 'app')),
       ...(await reloadSpan(page, START_CARDS)),
     }));
     await workerControlling(bench, page, 'app');
     await sleep(SETTLE_MS);
     await leaveForLater(page);
-    const again = await openPage(bench, context, START_CARDS);
-    await traced('repeat', again, async () =>
-      startSpans('repeat start', await timeStart(bench, again, 'app')),
-    );
+    await traced('repeat', async () => {
+      const again = await openPage(bench, context, START_CARDS);
+      return startSpans('repeat start', await timeStart(bench, again, 'app'));
+    });
   } finally {
     await context.close();
   }
@@ -489,7 +489,7 @@ export async function traceApp(bench, outDir, locate) {
   answerTwice(bench, MANY_CARDS);
   const page = await openFresh(bench, MANY_CARDS);
   try {
-    await traced(String(MANY_CARDS), page, async () => {
+    await traced(String(MANY_CARDS), async () => {
       await page.goto(url, { waitUntil: 'domcontentloaded' });
       const list = await firstList(page);
       const answer = await answerTiming(page);
