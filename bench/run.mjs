@@ -212,13 +212,11 @@ async function main() {
 
     const perRate = [];
     for (const rate of options.rates) perRate.push(await runRate(benchAt(rate), runsAt(rate)));
-    const unthrottled = options.rates.includes(1) ? 1 : (options.rates[0] ?? 1);
     let leak = null;
     if (options.leak) {
-      console.log(
-        `  ${LEAK_RELOADS} reloads of ${MANY_CARDS} cards on each page, ${unthrottled} × …`,
-      );
-      const bench = benchAt(unthrottled);
+      // Unthrottled whatever the rates: the heap does not depend on the CPU, the time would.
+      console.log(`  ${LEAK_RELOADS} reloads of ${MANY_CARDS} cards on each page, 1 × …`);
+      const bench = benchAt(1);
       leak = { app: await runLeak(bench, 'app'), least: await runLeak(bench, 'least') };
     }
     const sizes = buildSizes(dist, ['bench']);
@@ -236,8 +234,10 @@ async function main() {
       leak,
     };
     const reloads = perRate.flatMap((p) => [...p.starts.app, ...p.manys.app].map((r) => r.reload));
-    const unthrottledReloads = perRate
-      .filter((p) => p.results.cpuRate === unthrottled)
+    // The touch's own delays are read at the least throttled rate, nearest the machine's own.
+    const leastThrottled = Math.min(...options.rates);
+    const fastReloads = perRate
+      .filter((p) => p.results.cpuRate === leastThrottled)
       .flatMap((p) => [...p.starts.app, ...p.manys.app].map((r) => r.reload));
     const frameMs = median(reloads.map((r) => r.frameMs));
     const timed = timedRows(results.rates);
@@ -252,7 +252,7 @@ async function main() {
     const kinds = ['app', 'least'];
     printNotes({
       frameMs,
-      reloads: unthrottledReloads,
+      reloads: fastReloads,
       timelines: perRate.flatMap((p) =>
         kinds.flatMap((kind) => [
           {
