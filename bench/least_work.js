@@ -85,6 +85,8 @@ async function start() {
   };
   await new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
   await load();
+  // Only once the cards are shown: the least work puts nothing before them.
+  navigator.serviceWorker?.register('least_work_sw.js').catch(() => undefined);
 }
 
 void start();

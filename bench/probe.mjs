@@ -182,8 +182,37 @@ export function installProbe(expected) {
           responseEnd: e.responseEnd,
           encodedBodySize: e.encodedBodySize,
           decodedBodySize: e.decodedBodySize,
+          transferSize: e.transferSize,
+          workerStart: e.workerStart,
         };
       });
+    },
+
+    /** First paint and first contentful paint, ms after navigation (NaN: none yet). */
+    paints() {
+      const at = (/** @type {string} */ name) =>
+        performance.getEntriesByName(name, 'paint')[0]?.startTime ?? Number.NaN;
+      return { firstPaint: at('first-paint'), firstContentfulPaint: at('first-contentful-paint') };
+    },
+
+    /** Whether a service worker controlled the page from its start. */
+    controlled() {
+      return navigator.serviceWorker?.controller?.scriptURL ?? null;
+    },
+
+    /**
+     * Resolves once the page's service worker is active and controls the page, so that a next
+     * start is served by it; `null` after `ms` without.
+     */
+    async serviceWorkerControlling(/** @type {number} */ ms) {
+      const sw = navigator.serviceWorker;
+      if (!sw) return null;
+      const controlling = new Promise((resolve) => {
+        if (sw.controller) resolve(sw.controller.scriptURL);
+        else sw.addEventListener('controllerchange', () => resolve(sw.controller?.scriptURL));
+      });
+      const timeout = new Promise((resolve) => setTimeout(() => resolve(null), ms));
+      return Promise.race([sw.ready.then(() => controlling), timeout]);
     },
   };
   Object.defineProperty(window, '__zarvBench', { value: probe });

@@ -1,9 +1,11 @@
 /**
  * `npm run bench`: builds the app into .bench/dist, serves it with the test server and times it in
- * Chromium on the phone profile against the least-work page (bench/least_work.*), run by run.
- * Prints a table and writes .bench/latest.json. It reports; a missed goal does not fail it.
+ * Chromium on the phone profile against the least-work page (bench/least_work.*), run by run, at
+ * each CPU rate asked for. Prints tables and writes .bench/latest.json. It reports; a missed goal
+ * does not fail it.
  *
- *   node bench/run.mjs [--runs N] [--trace] [--no-build] [--cpu RATE]
+ *   node bench/run.mjs [--cpu RATES] [--runs N] [--slow-runs N] [--quick] [--trace] [--no-build]
+ *                      [--dist DIR]
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -14,7 +16,16 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startTestServer } from '../server/test_server.mjs';
-import { GOALS, median, printNotes, printTable, printTrace, rows } from './report.mjs';
+import {
+  GOALS,
+  median,
+  printNotes,
+  printSizes,
+  printTimed,
+  printTrace,
+  sizeRows,
+  timedRows,
+} from './report.mjs';
 import {
   LEAK_RELOADS,
   MANY_CARDS,
@@ -25,51 +36,89 @@ import {
   traceApp,
 } from './scenarios.mjs';
 import { buildSizes } from './sizes.mjs';
+import { locatorFor } from './source_map.mjs';
 
 /** @typedef {import('./scenarios.mjs').Kind} Kind */
+/** @typedef {import('./scenarios.mjs').Bench} Bench */
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = path.join(ROOT, '.bench');
 const DIST = path.join(OUT, 'dist');
-const LEAST_WORK_FILES = ['least_work.html', 'least_work.js', 'least_work.css'];
+const LEAST_WORK_FILES = ['least_work.html', 'least_work.js', 'least_work.css', 'least_work_sw.js'];
 
-const USAGE = `node bench/run.mjs [--runs N] [--trace] [--no-build] [--cpu RATE]
-  --runs N     measured runs of each page and scenario (default 5)
-  --trace      also record one traced app run of each scenario into .bench/ and summarise it
-  --no-build   reuse .bench/dist from an earlier run
-  --cpu RATE   Chromium CPU throttling for both pages, e.g. 4 (default 1: none)`;
+const USAGE = `node bench/run.mjs [--cpu RATES] [--runs N] [--slow-runs N] [--quick] [--trace] [--no-build] [--dist DIR]
+  --cpu RATES    Chromium CPU throttling rates, side by side (default 1,4; 1: none)
+  --runs N       measured runs of each page and scenario at 1 × (default 5)
+  --slow-runs N  the same at a throttled rate (default 3)
+  --quick        3 runs at 1 ×, 2 throttled, no heap-growth check: about a minute
+  --trace        also record traced app runs at the highest rate into .bench/ and summarise them
+  --no-build     reuse .bench/dist from an earlier run
+  --dist DIR     time a build made elsewhere instead (no build; the least-work page is copied in)`;
 
 function readOptions() {
   const { values } = parseArgs({
     options: {
-      runs: { type: 'string', default: '5' },
+      cpu: { type: 'string', default: '1,4' },
+      runs: { type: 'string' },
+      'slow-runs': { type: 'string' },
+      quick: { type: 'boolean', default: false },
       trace: { type: 'boolean', default: false },
       'no-build': { type: 'boolean', default: false },
-      cpu: { type: 'string', default: '1' },
+      dist: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
-  const runs = Number(values.runs);
-  const cpuRate = Number(values.cpu);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
-  if (!(cpuRate >= 1)) throw new Error('--cpu takes a number ≥ 1');
-  return { runs, cpuRate, trace: values.trace, build: !values['no-build'], help: values.help };
+  const count = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
+    const n = text === undefined ? fallback : Number(text);
+    if (!Number.isInteger(n) || n < 1)
+      throw new Error('--runs and --slow-runs take a whole number ≥ 1');
+    return n;
+  };
+  const rates = values.cpu.split(',').map(Number);
+  if (rates.some((r) => !(r >= 1)) || new Set(rates).size !== rates.length) {
+    throw new Error('--cpu takes distinct numbers ≥ 1, e.g. 1,4');
+  }
+  return {
+    rates,
+    runs: count(values.runs, values.quick ? 3 : 5),
+    slowRuns: count(values['slow-runs'], values.quick ? 2 : 3),
+    leak: !values.quick,
+    trace: values.trace,
+    build: !values['no-build'] && values.dist === undefined,
+    dist: values.dist === undefined ? DIST : path.resolve(values.dist),
+    help: values.help,
+  };
 }
 
-/** The app into .bench/dist, never dist/ (others test against that), with the least-work page. */
-function build(/** @type {boolean} */ fresh) {
+/**
+ * The app into .bench/dist, never dist/ (others test against that), with the least-work page.
+ * @param {string} dist
+ * @param {boolean} fresh
+ */
+function build(dist, fresh) {
   if (fresh) {
     console.log(`Building the app into ${path.relative(ROOT, DIST)} …`);
+    // Hidden maps change no byte of the code; they let the trace name packages and app files.
     const result = spawnSync(
       'npx',
-      ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
+      [
+        'vite',
+        'build',
+        '--outDir',
+        DIST,
+        '--emptyOutDir',
+        '--sourcemap',
+        'hidden',
+        '--logLevel',
+        'warn',
+      ],
       { cwd: ROOT, stdio: 'inherit' },
     );
     if (result.status !== 0) throw new Error('the build failed');
   }
-  mkdirSync(path.join(DIST, 'bench'), { recursive: true });
+  mkdirSync(path.join(dist, 'bench'), { recursive: true });
   for (const file of LEAST_WORK_FILES) {
-    copyFileSync(path.join(ROOT, 'bench', file), path.join(DIST, 'bench', file));
+    copyFileSync(path.join(ROOT, 'bench', file), path.join(dist, 'bench', file));
   }
 }
 
@@ -79,6 +128,49 @@ function machineLoad() {
   const cores = os.availableParallelism();
   const busy = load > cores / 2 ? ': busy, expect wide ranges' : '';
   return { load, cores, text: `machine load ${load.toFixed(1)} on ${cores} cores${busy}` };
+}
+
+/**
+ * @template T
+ * @param {Record<Kind, T[]>} set
+ * @param {(r: T) => number} pick
+ */
+const series = (set, pick) => ({ app: set.app.map(pick), least: set.least.map(pick) });
+
+/**
+ * All runs at one CPU rate, the two pages alternating.
+ * @param {Bench} bench
+ * @param {number} runs
+ */
+async function runRate(bench, runs) {
+  /** @type {Record<Kind, Awaited<ReturnType<typeof runStart>>[]>} */
+  const starts = { app: [], least: [] };
+  /** @type {Record<Kind, Awaited<ReturnType<typeof runMany>>[]>} */
+  const manys = { app: [], least: [] };
+  for (let run = 0; run < runs; run++) {
+    // Who goes first alternates too, so that neither page always meets a warmer machine.
+    /** @type {Kind[]} */
+    const order = run % 2 === 0 ? ['app', 'least'] : ['least', 'app'];
+    for (const kind of order) starts[kind].push(await runStart(bench, kind));
+    for (const kind of order) manys[kind].push(await runMany(bench, kind));
+    process.stdout.write(`  ${bench.cpuRate} ×: run ${run + 1} of ${runs} done\r`);
+  }
+  process.stdout.write('\n');
+  /** @type {import('./report.mjs').RateResults} */
+  const results = {
+    cpuRate: bench.cpuRate,
+    startMs: series(starts, (r) => r.startMs),
+    repeatMs: series(starts, (r) => r.repeat.startMs),
+    answerMs: series(starts, (r) => r.answerMs),
+    repeatAnswerMs: series(starts, (r) => r.repeat.answerMs),
+    manyMs: series(manys, (r) => r.manyMs),
+    reload50Ms: series(starts, (r) => r.reload.ms),
+    reload50Frames: series(starts, (r) => r.reload.frames),
+    reload1000Ms: series(manys, (r) => r.reload.ms),
+    reload1000Frames: series(manys, (r) => r.reload.frames),
+    heapBytes: series(manys, (r) => r.heapBytes),
+  };
+  return { results, starts, manys };
 }
 
 async function main() {
@@ -92,106 +184,131 @@ async function main() {
     throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
-  build(options.build);
+  const dist = options.dist;
+  build(dist, options.build);
 
-  const zarv = await startTestServer({ distDir: DIST });
+  const zarv = await startTestServer({ distDir: dist });
   let browser;
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    /** @type {import('./scenarios.mjs').Bench} */
-    const bench = { browser, zarv, dist: DIST, cpuRate: options.cpuRate, problems: [] };
-    const throttled = options.cpuRate > 1 ? `, CPU slowed ${options.cpuRate} ×` : '';
+    /** @type {string[]} */
+    const problems = [];
+    /** @param {number} cpuRate @returns {Bench} */
+    const benchAt = (cpuRate) => ({ browser, zarv, dist, cpuRate, problems });
+    const runsAt = (/** @type {number} */ rate) => (rate > 1 ? options.slowRuns : options.runs);
     console.log(
-      `Chromium ${browser.version()}, ${PHONE.viewport.width} × ${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}, ${options.runs} runs per page${throttled}`,
+      `Chromium ${browser.version()}, ${PHONE.viewport.width} × ${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}; CPU ${options.rates.map((r) => `${r} ×: ${runsAt(r)} runs`).join(', ')}`,
     );
     const loadBefore = machineLoad();
     console.log(`  ${loadBefore.text}`);
 
-    // Unrecorded: the first pages of a fresh browser are slow for reasons of their own.
-    await runStart(bench, 'app');
-    await runStart(bench, 'least');
+    // Unrecorded: the first pages of a fresh browser are slow for reasons of their own. They
+    // also count what a first install downloads, which the timed runs leave alone.
+    const first = benchAt(options.rates[0] ?? 1);
+    const install = {
+      app: (await runStart(first, 'app', { downloads: true })).install,
+      least: (await runStart(first, 'least', { downloads: true })).install,
+    };
 
-    /** @type {Record<Kind, Awaited<ReturnType<typeof runStart>>[]>} */
-    const starts = { app: [], least: [] };
-    /** @type {Record<Kind, Awaited<ReturnType<typeof runMany>>[]>} */
-    const manys = { app: [], least: [] };
-    for (let run = 0; run < options.runs; run++) {
-      // Who goes first alternates too, so that neither page always meets a warmer machine.
-      /** @type {Kind[]} */
-      const order = run % 2 === 0 ? ['app', 'least'] : ['least', 'app'];
-      for (const kind of order) starts[kind].push(await runStart(bench, kind));
-      for (const kind of order) manys[kind].push(await runMany(bench, kind));
-      process.stdout.write(`  run ${run + 1} of ${options.runs} done\r`);
+    const perRate = [];
+    for (const rate of options.rates) perRate.push(await runRate(benchAt(rate), runsAt(rate)));
+    let leak = null;
+    if (options.leak) {
+      // Unthrottled whatever the rates: the heap does not depend on the CPU, the time would.
+      console.log(`  ${LEAK_RELOADS} reloads of ${MANY_CARDS} cards on each page, 1 × …`);
+      const bench = benchAt(1);
+      leak = { app: await runLeak(bench, 'app'), least: await runLeak(bench, 'least') };
     }
-    console.log(`\n  ${LEAK_RELOADS} reloads of ${MANY_CARDS} cards on each page …`);
-    const leak = { app: await runLeak(bench, 'app'), least: await runLeak(bench, 'least') };
-    const sizes = buildSizes(DIST, ['bench']);
-
-    /**
-     * @template T
-     * @param {Record<Kind, T[]>} set
-     * @param {(r: T) => number} pick
-     */
-    const series = (set, pick) => ({ app: set.app.map(pick), least: set.least.map(pick) });
-    const code = { app: starts.app[0]?.code, least: starts.least[0]?.code };
+    const sizes = buildSizes(dist, ['bench']);
+    const firstRuns = perRate[0]?.starts ?? { app: [], least: [] };
+    const code = { app: firstRuns.app[0]?.code, least: firstRuns.least[0]?.code };
     /** @type {import('./report.mjs').Results} */
     const results = {
-      startMs: series(starts, (r) => r.startMs),
-      manyMs: series(manys, (r) => r.manyMs),
-      reload50Ms: series(starts, (r) => r.reload.ms),
-      reload50Frames: series(starts, (r) => r.reload.frames),
-      reload1000Ms: series(manys, (r) => r.reload.ms),
-      reload1000Frames: series(manys, (r) => r.reload.frames),
-      heapBytes: series(manys, (r) => r.heapBytes),
+      rates: perRate.map((p) => p.results),
       firstCardGzipBytes: {
         app: code.app?.gzipBytes ?? Number.NaN,
         least: code.least?.gzipBytes ?? Number.NaN,
       },
+      install,
       buildGzipBytes: sizes.gzipBytes,
       leak,
     };
-    const reloads = [...starts.app, ...manys.app].map((r) => r.reload);
+    const reloads = perRate.flatMap((p) => [...p.starts.app, ...p.manys.app].map((r) => r.reload));
+    // The touch's own delays are read at the least throttled rate, nearest the machine's own.
+    const leastThrottled = Math.min(...options.rates);
+    const fastReloads = perRate
+      .filter((p) => p.results.cpuRate === leastThrottled)
+      .flatMap((p) => [...p.starts.app, ...p.manys.app].map((r) => r.reload));
     const frameMs = median(reloads.map((r) => r.frameMs));
-    const table = rows(results);
+    const timed = timedRows(results.rates);
+    const sized = sizeRows(results);
 
     const loadAfter = machineLoad();
     console.log(`  ${loadAfter.text}\n`);
-    printTable(table);
+    printTimed(timed, results.rates);
+    console.log('');
+    printSizes(sized);
+    /** @type {Kind[]} */
+    const kinds = ['app', 'least'];
     printNotes({
       frameMs,
-      reloads,
-      timelines: {
-        app: starts.app.map((r) => r.timeline),
-        least: starts.least.map((r) => r.timeline),
-      },
+      reloads: fastReloads,
+      timelines: perRate.flatMap((p) =>
+        kinds.flatMap((kind) => [
+          {
+            rate: p.results.cpuRate,
+            label: 'first start',
+            kind,
+            list: p.starts[kind].map((r) => r.timeline),
+          },
+          {
+            rate: p.results.cpuRate,
+            label: 'repeat start',
+            kind,
+            list: p.starts[kind].map((r) => r.repeat.timeline),
+          },
+        ]),
+      ),
+      repeatFiles: perRate.flatMap((p) =>
+        kinds.flatMap((kind) =>
+          p.starts[kind].map((r) => ({ rate: p.results.cpuRate, kind, ...r.repeat.files })),
+        ),
+      ),
       code: code.app,
       sizes,
+      install: install.app,
     });
 
-    const trace = options.trace ? await traceApp(bench, OUT) : undefined;
-    if (trace) printTrace(trace, ROOT);
+    const traceRate = Math.max(...options.rates);
+    const trace = options.trace
+      ? await traceApp(benchAt(traceRate), OUT, locatorFor(dist))
+      : undefined;
+    if (trace) printTrace(trace, ROOT, traceRate);
 
-    const problems = [...new Set(bench.problems)];
-    for (const problem of problems) console.log(`! ${problem}`);
+    const unique = [...new Set(problems)];
+    for (const problem of unique) console.log(`! ${problem}`);
 
     const seconds = (Date.now() - started) / 1000;
     const report = {
       date: new Date().toISOString(),
       chromium: browser.version(),
       node: process.version,
-      runs: options.runs,
-      cpuThrottling: options.cpuRate,
+      runs: Object.fromEntries(options.rates.map((r) => [r, runsAt(r)])),
       load: { before: loadBefore.load, after: loadAfter.load, cores: loadAfter.cores },
       profile: PHONE,
       goals: GOALS,
-      table,
+      timed,
+      sizes: sized,
       results,
       frameMs,
-      reloads: { app50: starts.app.map((r) => r.reload), app1000: manys.app.map((r) => r.reload) },
-      codeBeforeFirstCard: code,
+      runsByRate: perRate.map((p) => ({
+        cpuRate: p.results.cpuRate,
+        starts: p.starts,
+        manys: p.manys,
+      })),
       build: sizes,
       trace,
-      problems,
+      problems: unique,
       seconds,
     };
     const file = path.join(OUT, 'latest.json');

@@ -1,5 +1,5 @@
 /** What the phone has to download: the build's files, and the code a page needed before it showed. */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -12,6 +12,7 @@ export function gzipSize(/** @type {string} */ file) {
 
 /**
  * Every file of the build, each gzipped on its own; `skip` names top-level folders to leave out.
+ * Source maps are the bench's own and never served to a phone.
  * @param {string} dist
  * @param {string[]} [skip]
  */
@@ -20,7 +21,7 @@ export function buildSizes(dist, skip = []) {
   let gzip = 0;
   let code = 0;
   for (const entry of readdirSync(dist, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
+    if (!entry.isFile() || entry.name.endsWith('.map')) continue;
     const file = path.join(entry.parentPath, entry.name);
     if (skip.includes(path.relative(dist, file).split(path.sep)[0] ?? '')) continue;
     raw += readFileSync(file).length;
@@ -39,6 +40,8 @@ export function buildSizes(dist, skip = []) {
  * @property {number} responseEnd
  * @property {number} encodedBodySize
  * @property {number} decodedBodySize
+ * @property {number} transferSize 0 when it came from a cache
+ * @property {number} workerStart 0 when no service worker was asked
  */
 
 /**
@@ -63,5 +66,72 @@ export function codeBeforeFirstCard(entries, firstCard, dist) {
     servedBytes: served,
     gzipBytes: gzip,
     files: files.map((r) => new URL(r.name).pathname),
+  };
+}
+
+// What the test server gzips: text types above 1 KiB.
+const SERVED_GZIP = /\.(html|m?js|css|json|map|webmanifest|svg|txt)$/;
+
+/**
+ * The build's file behind a URL path ("/" is the page), or null for one the server makes up.
+ * @param {string} dist
+ * @param {string} urlPath
+ */
+function fileOf(dist, urlPath) {
+  const relative = urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath;
+  const file = path.resolve(dist, `.${decodeURIComponent(relative)}`);
+  if (!file.startsWith(dist + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+    return null;
+  }
+  return file;
+}
+
+/**
+ * What a first start downloads until its service worker is installed: each file once, raw and
+ * gzipped (as the goal counts it), and the bytes that went over the wire, where a file that the
+ * worker fetches again (to be sure of its revision) counts again.
+ * @param {{ path: string, bytes: number }[]} fetched in the order fetched; `bytes` as Chromium
+ *   reports the body, 0 or less for a cache hit
+ * @param {string} dist
+ */
+export function installSizes(fetched, dist) {
+  /** @type {Map<string, { raw: number, gzip: number }>} */
+  const files = new Map();
+  let wire = 0;
+  let again = 0;
+  for (const { path: urlPath, bytes } of fetched) {
+    const file = fileOf(dist, urlPath);
+    const key = file ?? urlPath;
+    if (files.has(key)) {
+      if (bytes > 0) {
+        wire += bytes;
+        again += bytes;
+      }
+      continue;
+    }
+    const body = file ? readFileSync(file) : null;
+    const raw = body?.length ?? Math.max(0, bytes);
+    const gzip = body ? gzipSync(body).length : raw;
+    files.set(key, { raw, gzip });
+    // A fresh profile has no cache: the first fetch of a file went to the server even where
+    // Chromium reports no body (it does so for a worker's own scripts).
+    const served = file && SERVED_GZIP.test(file) && raw > 1024 ? gzip : raw;
+    wire += bytes > 0 ? bytes : served;
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const size of files.values()) {
+    raw += size.raw;
+    gzip += size.gzip;
+  }
+  return {
+    files: files.size,
+    rawBytes: raw,
+    gzipBytes: gzip,
+    wireBytes: wire,
+    againBytes: again,
+    paths: [...files.keys()].map((key) =>
+      key.startsWith(dist) ? `/${path.relative(dist, key).split(path.sep).join('/')}` : key,
+    ),
   };
 }

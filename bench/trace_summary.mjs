@@ -25,6 +25,14 @@
  * @property {Record<Kind, number>} byKind
  * @property {[string, number][]} topEvents self time by event name, largest first
  * @property {[string, number][]} topFunctions JS self time by function (sampled), largest first
+ * @property {[string, number][]} topSources the same by package or app file, where the build's
+ *   source maps tell
+ */
+
+/**
+ * Names the source of a position in a script (zero-based line and column): `group` a package or
+ * app file, `where` the original file and line; null when unknown.
+ * @typedef {(url: string, line: number, column: number) => { group: string, where: string } | null} Locate
  */
 
 /** @type {Record<Exclude<Kind, 'other'>, string[]>} */
@@ -205,18 +213,29 @@ export function selfTimes(threadEvents, fromUs, toUs) {
 }
 
 /**
- * JS self time by function from the sampling profiler's chunks, within [fromUs, toUs].
+ * JS self time by function from the sampling profiler's chunks, within [fromUs, toUs], and the
+ * same by source group (`locate`'s, else the script's file name). Only the profile of thread
+ * `tid` counts: a service worker of the same site runs in the page's process.
  * @param {TraceEvent[]} events
  * @param {number} pid
+ * @param {number} tid
  * @param {number} fromUs
  * @param {number} toUs
+ * @param {Locate} [locate]
  */
-export function functionTimes(events, pid, fromUs, toUs) {
-  /** @type {Map<string, { start: number, nodes: Map<number, string>, samples: number[], deltas: number[] }>} */
+export function functionTimes(events, pid, tid, fromUs, toUs, locate) {
+  /** @type {Map<string, { start: number, nodes: Map<number, { name: string, group: string }>, samples: number[], deltas: number[] }>} */
   const profiles = new Map();
+  // A profile names its thread; its chunks come from the sampler's thread under the same id.
+  const ids = new Set(
+    events
+      .filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid)
+      .map((e) => String(e.id)),
+  );
   for (const e of events) {
     if (e.pid !== pid || (e.name !== 'Profile' && e.name !== 'ProfileChunk')) continue;
     const key = String(e.id);
+    if (!ids.has(key)) continue;
     let profile = profiles.get(key);
     if (!profile) {
       profile = { start: 0, nodes: new Map(), samples: [], deltas: [] };
@@ -226,16 +245,25 @@ export function functionTimes(events, pid, fromUs, toUs) {
     if (e.name === 'Profile') profile.start = data.startTime ?? e.ts;
     for (const node of data.cpuProfile?.nodes ?? []) {
       const f = node.callFrame ?? {};
-      const where = f.url
-        ? ` ${String(f.url).split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`
-        : '';
-      profile.nodes.set(node.id, `${f.functionName || '(anonymous)'}${where}`);
+      const name = f.functionName || '(anonymous)';
+      const file = f.url ? String(f.url).split('/').pop() : '';
+      const source = f.url ? (locate?.(f.url, f.lineNumber, f.columnNumber) ?? null) : null;
+      const where = source
+        ? ` ${source.where}`
+        : f.url
+          ? ` ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+          : '';
+      // Code without a script is the engine's own: the collector, the parser, built-ins.
+      const group = source?.group ?? (file || (name.startsWith('(') ? name : '(native)'));
+      profile.nodes.set(node.id, { name: `${name}${where}`, group });
     }
     profile.samples.push(...(data.cpuProfile?.samples ?? []));
     profile.deltas.push(...(data.timeDeltas ?? []));
   }
   /** @type {Map<string, number>} */
   const byFunction = new Map();
+  /** @type {Map<string, number>} */
+  const bySource = new Map();
   for (const profile of profiles.values()) {
     let t = profile.start;
     for (let i = 0; i < profile.samples.length; i++) {
@@ -243,12 +271,13 @@ export function functionTimes(events, pid, fromUs, toUs) {
       const next = t + (profile.deltas[i + 1] ?? 0);
       const us = overlap(t, next, fromUs, toUs);
       if (us === 0) continue;
-      const name = profile.nodes.get(profile.samples[i] ?? -1) ?? '?';
-      if (name === '(idle)' || name === '(program)' || name === '(root)') continue;
-      byFunction.set(name, (byFunction.get(name) ?? 0) + us);
+      const node = profile.nodes.get(profile.samples[i] ?? -1) ?? { name: '?', group: '?' };
+      if (node.name === '(idle)' || node.name === '(program)' || node.name === '(root)') continue;
+      byFunction.set(node.name, (byFunction.get(node.name) ?? 0) + us);
+      bySource.set(node.group, (bySource.get(node.group) ?? 0) + us);
     }
   }
-  return byFunction;
+  return { byFunction, bySource };
 }
 
 /** @param {Map<string, number>} map @param {number} n @returns {[string, number][]} */
@@ -261,10 +290,11 @@ function top(map, n) {
 
 /**
  * @param {{ traceEvents?: TraceEvent[] } | TraceEvent[]} trace
- * @param {{ url: string, from?: number, to?: number }} window page times (performance.now(), ms)
+ * @param {{ url: string, from?: number, to?: number, locate?: Locate }} window page times
+ *   (performance.now(), ms)
  * @returns {TraceSummary | null}
  */
-export function summarizeTrace(trace, { url, from, to }) {
+export function summarizeTrace(trace, { url, from, to, locate }) {
   const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
   const page = findPage(events, url);
   if (!page) return null;
@@ -278,11 +308,13 @@ export function summarizeTrace(trace, { url, from, to }) {
   /** @type {Record<Kind, number>} */
   const ms = { scripting: 0, rendering: 0, painting: 0, loading: 0, other: 0 };
   for (const kind of /** @type {Kind[]} */ (Object.keys(ms))) ms[kind] = byKind[kind] / 1000;
+  const js = functionTimes(events, page.pid, page.tid, fromUs, toUs, locate);
   return {
     windowMs: windowUs / 1000,
     busyMs: busy / 1000,
     byKind: ms,
-    topEvents: top(byName, 6),
-    topFunctions: top(functionTimes(events, page.pid, fromUs, toUs), 6),
+    topEvents: top(byName, 8),
+    topFunctions: top(js.byFunction, 8),
+    topSources: top(js.bySource, 8),
   };
 }

@@ -133,23 +133,17 @@ describe('findPage', () => {
 });
 
 describe('functionTimes', () => {
-  const profile: TraceEvent[] = [
-    {
-      name: 'Profile',
-      ph: 'P',
-      pid: PID,
-      tid: TID,
-      ts: 0,
-      id: '0x1',
-      args: { data: { startTime: 100 } },
-    },
+  const SW_TID = 9;
+  /** A profile of thread `tid` whose chunks, as in Chromium, come from another (sampler) thread. */
+  const profileOf = (tid: number, id: string, functionName: string): TraceEvent[] => [
+    { name: 'Profile', ph: 'P', pid: PID, tid, ts: 0, id, args: { data: { startTime: 100 } } },
     {
       name: 'ProfileChunk',
       ph: 'P',
       pid: PID,
-      tid: TID,
+      tid: 99,
       ts: 0,
-      id: '0x1',
+      id,
       args: {
         data: {
           cpuProfile: {
@@ -158,32 +152,44 @@ describe('functionTimes', () => {
               {
                 id: 2,
                 callFrame: {
-                  functionName: 'render',
+                  functionName,
                   url: 'http://h/static/index.js',
                   lineNumber: 0,
                   columnNumber: 9,
                 },
               },
+              { id: 3, callFrame: { functionName: '(garbage collector)' } },
             ],
-            samples: [2, 1, 2, 2],
+            samples: [2, 1, 2, 3],
           },
           timeDeltas: [10, 20, 30, 40],
         },
       },
     },
   ];
+  // Samples at 110 (render, until 130), 130 (idle), 160 (render, until 200), 200 (collector, last).
+  const profile = [...profileOf(TID, '0x1', 'render'), ...profileOf(SW_TID, '0x2', 'cacheMatch')];
 
-  it('gives each sample the time until the next one, idle left out', () => {
-    // Samples at 110 (render, until 130), 130 (idle), 160 (render, until 200), 200 (last).
-    expect(Object.fromEntries(functionTimes(profile, PID, 0, 1000))).toEqual({
-      'render index.js:1:10': 60,
-    });
+  it("gives each sample the time until the next one, idle left out, the worker's thread too", () => {
+    const { byFunction, bySource } = functionTimes(profile, PID, TID, 0, 1000);
+    expect(Object.fromEntries(byFunction)).toEqual({ 'render index.js:1:10': 60 });
+    expect(Object.fromEntries(bySource)).toEqual({ 'index.js': 60 });
   });
 
   it('counts only the window', () => {
-    expect(Object.fromEntries(functionTimes(profile, PID, 120, 170))).toEqual({
+    expect(Object.fromEntries(functionTimes(profile, PID, TID, 120, 170).byFunction)).toEqual({
       'render index.js:1:10': 20,
     });
+  });
+
+  it('names the source where the locator knows it', () => {
+    const locate = (url: string, line: number, column: number) =>
+      url.endsWith('/index.js') && line === 0 && column === 9
+        ? { group: 'react-dom', where: 'react-dom/cjs/client.js:12' }
+        : null;
+    const { byFunction, bySource } = functionTimes(profile, PID, TID, 0, 1000, locate);
+    expect(Object.fromEntries(byFunction)).toEqual({ 'render react-dom/cjs/client.js:12': 60 });
+    expect(Object.fromEntries(bySource)).toEqual({ 'react-dom': 60 });
   });
 });
 

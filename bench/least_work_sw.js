@@ -1,0 +1,24 @@
+// The least a service worker can do for an offline start, the yardstick for the app's: keep the
+// page's three files, answer them from the cache, and leave every other request (settings,
+// operations) to the network.
+const CACHE = 'least-work';
+const FILES = ['least_work.html', 'least_work.js', 'least_work.css'];
+const CACHED = new Set(FILES.map((file) => new URL(file, self.location.href).href));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+});
+
+// Like the app's: the first installation takes the open page at once.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  url.search = '';
+  if (event.request.method !== 'GET' || !CACHED.has(url.href)) return;
+  event.respondWith(
+    caches.match(url.href, { cacheName: CACHE }).then((hit) => hit ?? fetch(event.request)),
+  );
+});
