@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, sealedSettingsKept, test } from './fixtures';
 
 const ONE = JSON.stringify([
   { id: 1, auftragsnr: '2026-0000001', plz: '66111', ort: 'Saarbrücken' },
@@ -40,8 +40,8 @@ test.describe('settings on a bad day', () => {
       zarv.answer({ rawJson: ONE });
       await page.goto(zarv.url);
       await expect(cards(page)).toHaveCount(1);
-      // The copy is written after the start; give it a moment, then break the file.
-      await page.waitForTimeout(500);
+      // The copy is written a while after the start; then the file breaks.
+      await sealedSettingsKept(page);
       await page.route('**/config.json', (route) => route.fulfill(answer));
       await page.reload();
       await expect(cards(page)).toHaveCount(1);
@@ -69,7 +69,7 @@ test.describe('settings on a bad day', () => {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
     await expect(cards(page)).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await sealedSettingsKept(page);
     // Two starts with a broken file, then one without any: the first copy still serves.
     for (const body of ['{ kein json', JSON.stringify({ serverHost: 'a/b' })]) {
       await page.route('**/config.json', (route) =>

@@ -76,3 +76,31 @@ export async function settled(page: Page): Promise<void> {
 export function apiGets(zarv: TestServer) {
   return zarv.requests.filter((r) => r.method === 'GET');
 }
+
+/**
+ * Waits until the last good settings are sealed in the credential store: the app keeps them a
+ * while after its start, and a start without the network needs them.
+ */
+export async function sealedSettingsKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          // Opening a database that is not there would make it, empty, before the app does.
+          if (!(await indexedDB.databases()).some((d) => d.name === 'zarv-secure')) return false;
+          return new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('zarv-secure');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('kv')) return resolve(false);
+              const get = db.transaction('kv').objectStore('kv').get('value:settings');
+              get.onsuccess = () => resolve(get.result !== undefined);
+              get.onerror = () => resolve(false);
+            };
+          });
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}

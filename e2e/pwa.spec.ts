@@ -1,6 +1,6 @@
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { expect, test } from './fixtures';
+import { expect, sealedSettingsKept, test } from './fixtures';
 
 const LIST = JSON.stringify([
   {
@@ -37,24 +37,7 @@ test.describe('installed app', () => {
       )
       .toBe(true);
     // The last good settings are kept sealed, for a start without the network.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const open = indexedDB.open('zarv-secure');
-              open.onerror = () => resolve(false);
-              open.onsuccess = () => {
-                const db = open.result;
-                if (!db.objectStoreNames.contains('kv')) return resolve(false);
-                const get = db.transaction('kv').objectStore('kv').get('value:settings');
-                get.onsuccess = () => resolve(get.result !== undefined);
-                get.onerror = () => resolve(false);
-              };
-            }),
-        ),
-      )
-      .toBe(true);
+    await sealedSettingsKept(page);
 
     await context.setOffline(true);
     await page.reload();

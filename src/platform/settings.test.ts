@@ -137,7 +137,7 @@ describe('loadSettings', () => {
   it('takes a valid file and keeps it as the last good copy', async () => {
     next = { status: 200, body: VALID };
     const copy = new Copy(OTHER);
-    expect(await loadSettings({ base, copy })).toEqual(valid);
+    expect(await loadSettings({ base, copy, keepAfterMs: 0 })).toEqual(valid);
     await vi.waitFor(() => expect(copy.json).toBe(VALID));
   });
 

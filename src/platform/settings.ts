@@ -149,15 +149,20 @@ export async function loadSettings({
   base = document.baseURI,
   copy = null,
   timeoutMs = SETTINGS_TIMEOUT_MS,
+  keepAfterMs = 2000,
 }: {
   base?: string;
   copy?: SettingsCopy | null;
   timeoutMs?: number;
+  keepAfterMs?: number;
 } = {}): Promise<Settings> {
   try {
     const { settings, json } = await fetchSettings(base, timeoutMs);
     // Only a valid file replaces the last good copy.
-    copy?.write(json).catch(() => devLog('settings: the last good copy could not be kept'));
+    // Later, once the start has had the phone's time: sealing and storing cost tens of ms there.
+    setTimeout(() => {
+      copy?.write(json).catch(() => devLog('settings: the last good copy could not be kept'));
+    }, keepAfterMs);
     return settings;
   } catch (error) {
     const kept = await copy?.read().catch(() => null);

@@ -39,7 +39,12 @@ export class FocusPlaces {
       trackInput(doc);
       doc.addEventListener('focusin', (e) => (this.#last = placeOf(e.target as Element)), true);
     }
-    if (this.#last === placeOf(el) && focusIsGone(doc) && isUsable(el)) focusElement(el);
+    if (this.#last !== placeOf(el)) return;
+    // In the next frame, not in the commit: asking whether the control is drawn forces a layout,
+    // which here would hold up the very frame that shows the swap (1000 cards: tens of ms).
+    requestAnimationFrame(() => {
+      if (this.#last === placeOf(el) && focusIsGone(doc) && isUsable(el)) focusElement(el);
+    });
   };
 
   /** Gives the place the focus: its control now, or else the next one that comes there. */
