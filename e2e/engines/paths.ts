@@ -206,7 +206,7 @@ export const PATHS: CrewPath[] = [
     }),
   ),
   {
-    name: 'a server message over the screen: taps beneath do nothing, "Ok" closes it',
+    name: 'a server message takes the focus, taps beneath do nothing, "Ok" closes it and gives the focus back',
     async run(app) {
       const message = 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.';
       app.server.answer([{ rawJson: ONE }, { status: 403, json: { message } }, { rawJson: ONE }]);
@@ -220,6 +220,16 @@ export const PATHS: CrewPath[] = [
         [true],
       );
       await app.expectCount({ ...ERROR_VIEW, includeHidden: true }, 1);
+      // An alert dialog: its „Ok“ takes the focus, so a screen reader tells the message at once.
+      await app.expectValue(
+        "the focus on the message's „Ok“",
+        () =>
+          app.run(() => {
+            const active = document.activeElement;
+            return Boolean(active?.closest('[role="alertdialog"]')) && active?.textContent;
+          }),
+        'Ok',
+      );
 
       // The dimmed layer takes every touch: a tap where the reload control lies does nothing.
       await app.waitFor("the logo's move to be over", (probe) => probe.settled());
@@ -232,6 +242,12 @@ export const PATHS: CrewPath[] = [
 
       await app.tap({ role: 'button', name: 'Ok', in: DIALOG });
       await app.expectCount(DIALOG, 0);
+      // Closed, it gives the focus back to a control of the screen, never to nowhere.
+      await app.expectValue(
+        'the focus back on a control',
+        () => app.run(() => document.activeElement?.tagName),
+        'BUTTON',
+      );
       await app.tap(RETRY);
       await expectCards(app, 1);
     },
