@@ -5,17 +5,32 @@
 // The app shows its splash this long before it asks for the operations.
 const SPLASH_MS = 280;
 
-const actions = document.querySelector('.actions');
-const main = document.querySelector('main');
-
-const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The values are the server's data, never markup; the texts are the app's (null reads "null"). */
-function html(value) {
-  const text = value === undefined ? '' : String(value);
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+/** @param {string} selector @returns {Element} */
+function required(selector) {
+  const element = document.querySelector(selector);
+  if (!element) throw new Error(`least_work.html has no ${selector}`);
+  return element;
 }
 
+const actions = required('.actions');
+const main = required('main');
+
+/** @type {Record<string, string>} */
+const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/**
+ * The values are the server's data, never markup; the texts are the app's (null reads "null").
+ * @param {unknown} value
+ * @returns {string}
+ */
+function html(value) {
+  const text = value === undefined ? '' : String(value);
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
+
+/** @typedef {Record<string, unknown>} Operation */
+
+/** @param {Operation} op @returns {string} */
 function card(op) {
   return (
     `<li><div class="head"><span>${html(op.auftragsnr)}</span><span>${html(op.einsatzbeginn)}</span></div>` +
@@ -30,6 +45,7 @@ function card(op) {
   );
 }
 
+/** @param {string} label @param {'top' | 'main'} place @returns {HTMLSpanElement} */
 function progress(label, place) {
   const box = document.createElement('span');
   box.className = `progress progress-${place}`;
@@ -44,24 +60,41 @@ reloadButton.className = 'reload';
 reloadButton.setAttribute('aria-label', 'Neu laden');
 reloadButton.textContent = '↻';
 
-/** RFC 7617 with UTF-8, like the app. */
+/**
+ * RFC 7617 with UTF-8, like the app.
+ * @param {string} user
+ * @param {string} password
+ * @returns {string}
+ */
 function basic(user, password) {
   let binary = '';
   for (const b of new TextEncoder().encode(`${user}:${password}`)) binary += String.fromCharCode(b);
   return `Basic ${btoa(binary)}`;
 }
 
+/**
+ * The part of /config.json this page uses.
+ * @typedef {object} Config
+ * @property {string} serverScheme
+ * @property {string} serverHost
+ * @property {string} basicUser
+ * @property {string} basicPassword
+ */
+
+/** @type {{ url: string, headers: Record<string, string> } | undefined} */
 let request;
 
 async function load() {
   actions.replaceChildren(progress('Wird neu geladen', 'top'));
   main.replaceChildren(progress('Wird geladen', 'main'));
+  if (!request) throw new Error('load() before start() has read the settings');
   const response = await fetch(request.url, {
     headers: request.headers,
     cache: 'no-store',
     credentials: 'omit',
     referrerPolicy: 'no-referrer',
   });
+  /** @type {Operation[]} */
   const operations = JSON.parse(await response.text());
   const list = document.createElement('ul');
   list.setAttribute('aria-label', 'Einsätze');
@@ -74,6 +107,7 @@ reloadButton.addEventListener('click', () => void load());
 
 async function start() {
   main.replaceChildren(progress('Wird geladen', 'main'));
+  /** @type {Config} */
   const config = await (await fetch('/config.json', { cache: 'no-store' })).json();
   request = {
     url: `${config.serverScheme}://${config.serverHost}/einsatzsteuerung/`,

@@ -1,20 +1,24 @@
 // The least a service worker can do for an offline start, the yardstick for the app's: keep the
 // page's three files, answer them from the cache, and leave every other request (settings,
 // operations) to the network.
+
+/** `self` as what it is here: the WebWorker lib types it as a plain worker's scope. */
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
+
 const CACHE = 'least-work';
 const FILES = ['least_work.html', 'least_work.js', 'least_work.css'];
-const CACHED = new Set(FILES.map((file) => new URL(file, self.location.href).href));
+const CACHED = new Set(FILES.map((file) => new URL(file, worker.location.href).href));
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
 });
 
 // Like the app's: the first installation takes the open page at once.
-self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(worker.clients.claim());
 });
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   url.search = '';
   if (event.request.method !== 'GET' || !CACHED.has(url.href)) return;

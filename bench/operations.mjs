@@ -120,7 +120,11 @@ const KINDS = [
   ],
 ];
 
-/** A small fast PRNG (mulberry32): the same seed, the same operations. */
+/**
+ * A small fast PRNG (mulberry32): the same seed, the same operations.
+ * @param {number} seed
+ * @returns {() => number} the next number in [0, 1)
+ */
 function random(seed) {
   let a = seed >>> 0;
   return () => {
@@ -137,7 +141,7 @@ function pick(next, list) {
   return /** @type {T} */ (list[Math.floor(next() * list.length)]);
 }
 
-const two = (n) => String(n).padStart(2, '0');
+const two = (/** @type {number} */ n) => String(n).padStart(2, '0');
 
 /**
  * @param {number} count
@@ -171,7 +175,12 @@ export function makeOperations(count, seed = 2026) {
   return operations;
 }
 
-/** The operations as the server's JSON text, indented like the sample answer. */
+/**
+ * The operations as the server's JSON text, indented like the sample answer.
+ * @param {number} count
+ * @param {number} [seed]
+ * @returns {string}
+ */
 export function operationsJson(count, seed) {
   return JSON.stringify(makeOperations(count, seed), null, 2);
 }

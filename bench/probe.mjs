@@ -14,11 +14,14 @@
  * @property {number} deliveryMs the browser's own delay: the touch's timestamp to its dispatch
  */
 
+/** @typedef {ReturnType<typeof installProbe>} Probe */
+
 /** @param {number} expected the card count the first list of the page is waited for */
 export function installProbe(expected) {
   const LIST = 'ul[aria-label="Einsätze"]';
   const INDICATOR = 'header [role="progressbar"], [role="banner"] [role="progressbar"]';
 
+  /** @type {() => Promise<number>} */
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   /** @param {Element | null} list */
   const cardCount = (list) => {
@@ -207,13 +210,17 @@ export function installProbe(expected) {
     async serviceWorkerControlling(/** @type {number} */ ms) {
       const sw = navigator.serviceWorker;
       if (!sw) return null;
+      /** @type {Promise<string | undefined>} */
       const controlling = new Promise((resolve) => {
         if (sw.controller) resolve(sw.controller.scriptURL);
         else sw.addEventListener('controllerchange', () => resolve(sw.controller?.scriptURL));
       });
+      /** @type {Promise<null>} */
       const timeout = new Promise((resolve) => setTimeout(() => resolve(null), ms));
       return Promise.race([sw.ready.then(() => controlling), timeout]);
     },
   };
   Object.defineProperty(window, '__zarvBench', { value: probe });
+  // For its type only: the bench reaches the probe through `window`.
+  return probe;
 }

@@ -188,13 +188,16 @@ async function main() {
   build(dist, options.build);
 
   const zarv = await startTestServer({ distDir: dist });
+  /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   try {
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    // The closures below need a browser that is surely there; `browser` is for the clean-up.
+    const launched = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    browser = launched;
     /** @type {string[]} */
     const problems = [];
     /** @param {number} cpuRate @returns {Bench} */
-    const benchAt = (cpuRate) => ({ browser, zarv, dist, cpuRate, problems });
+    const benchAt = (cpuRate) => ({ browser: launched, zarv, dist, cpuRate, problems });
     const runsAt = (/** @type {number} */ rate) => (rate > 1 ? options.slowRuns : options.runs);
     console.log(
       `Chromium ${browser.version()}, ${PHONE.viewport.width} × ${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}; CPU ${options.rates.map((r) => `${r} ×: ${runsAt(r)} runs`).join(', ')}`,

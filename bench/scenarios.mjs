@@ -15,6 +15,7 @@ import { summarizeTrace } from './trace_summary.mjs';
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
 /** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./probe.mjs').Probe} Probe */
 /** @typedef {import('./probe.mjs').ReloadTiming} ReloadTiming */
 /** @typedef {import('./sizes.mjs').ResourceEntry} ResourceEntry */
 /** @typedef {'app' | 'least'} Kind */
@@ -64,6 +65,7 @@ const API_PATH = '/einsatzsteuerung/';
 function within(promise, what) {
   /** @type {NodeJS.Timeout | undefined} */
   let timer;
+  /** @type {Promise<never>} */
   const timeout = new Promise((_, reject) => {
     timer = setTimeout(
       () => reject(new Error(`${what}: nothing after ${STEP_TIMEOUT_MS} ms`)),
@@ -75,16 +77,21 @@ function within(promise, what) {
 
 /**
  * Calls a method of the probe in the page.
+ * @template {keyof Probe} M
  * @param {Page} page
- * @param {string} method
- * @param {unknown} [arg]
- * @returns {Promise<any>}
+ * @param {M} method
+ * @param {Parameters<Probe[M]>[0]} [arg]
+ * @returns {Promise<Awaited<ReturnType<Probe[M]>>>}
  */
 function probe(page, method, arg) {
-  return within(
-    page.evaluate(([m, a]) => /** @type {any} */ (window).__zarvBench[m](a), [method, arg]),
-    method,
+  const answer = page.evaluate(
+    (/** @type {{ m: keyof Probe, a: unknown }} */ call) =>
+      /** @type {{ __zarvBench: Record<keyof Probe, (arg: unknown) => unknown> }} */ (
+        /** @type {unknown} */ (window)
+      ).__zarvBench[call.m](call.a),
+    { m: method, a: arg },
   );
+  return within(/** @type {Promise<Awaited<ReturnType<Probe[M]>>>} */ (answer), method);
 }
 
 /**
@@ -277,7 +284,7 @@ function answerTwice(bench, cards, more = 0) {
  * @param {Bench} bench
  * @param {Page} page
  * @param {Kind} kind
- * @returns {Promise<string | null>}
+ * @returns {Promise<string | null | undefined>}
  */
 async function workerControlling(bench, page, kind) {
   const worker = await probe(page, 'serviceWorkerControlling', WORKER_TIMEOUT_MS);
