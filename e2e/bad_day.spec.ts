@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, sealedSettingsKept, test } from './fixtures';
+import { expect, sealedSettingsKept, test, workerInControl } from './fixtures';
 
 const ONE = JSON.stringify([
   { id: 1, auftragsnr: '2026-0000001', plz: '66111', ort: 'Saarbrücken' },
@@ -123,9 +123,7 @@ test.describe('with the worker in control', () => {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
     await expect(cards(page)).toHaveCount(1);
-    await expect
-      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)))
-      .toBe(true);
+    await workerInControl(page);
     const response = await page.goto(`${zarv.url}einsatz/12`);
     expect(response?.status()).toBe(404);
   });

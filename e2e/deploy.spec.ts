@@ -17,7 +17,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { checkNginxConf, findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
-import { sealedSettingsKept } from './fixtures';
+import { sealedSettingsKept, workerInControl } from './fixtures';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -214,15 +214,7 @@ test.describe('the build behind nginx under a sub-path', () => {
       expect(page.url()).toBe(`${origin}${SUB}`);
       const cards = page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
       await expect(cards).toHaveCount(JSON.parse(sampleOperationsJson).length);
-      // A predicate's promise is not awaited by waitForFunction, so the page is polled instead.
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.ready;
-            return Boolean(registration.active && navigator.serviceWorker.controller);
-          }),
-        )
-        .toBe(true);
+      await workerInControl(page);
       // The offline start needs the last good settings, which the app keeps sealed.
       await sealedSettingsKept(page);
 

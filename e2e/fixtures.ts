@@ -104,3 +104,16 @@ export async function sealedSettingsKept(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Waits until the service worker is active and controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  // A waitForFunction predicate's promise is not awaited, so the page is polled instead.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return Boolean(registration.active && navigator.serviceWorker.controller);
+      }),
+    )
+    .toBe(true);
+}

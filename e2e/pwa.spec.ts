@@ -1,6 +1,6 @@
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { expect, sealedSettingsKept, test } from './fixtures';
+import { expect, sealedSettingsKept, test, workerInControl } from './fixtures';
 
 const LIST = JSON.stringify([
   {
@@ -27,15 +27,7 @@ test.describe('installed app', () => {
     zarv.answer({ rawJson: LIST });
     await openApp();
     await expect(page.getByRole('listitem')).toHaveCount(1);
-    // A predicate's promise is not awaited by waitForFunction, so the page is polled instead.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return Boolean(registration.active && navigator.serviceWorker.controller);
-        }),
-      )
-      .toBe(true);
+    await workerInControl(page);
     // The last good settings are kept sealed, for a start without the network.
     await sealedSettingsKept(page);
 

@@ -2,7 +2,7 @@
 // tree says after each load, where the focus is when messages and dialogs open and close, and
 // the screen worked with Tab, Enter and Space alone.
 import type { Page } from '@playwright/test';
-import { apiGets, expect, settled, test } from './fixtures';
+import { apiGets, expect, type Fixtures, settled, type TestServer, test } from './fixtures';
 
 const op = (n: number) => ({
   id: n,
@@ -31,6 +31,19 @@ function focused(page: Page): Promise<string> {
       '';
     return `${role} "${name.trim()}"`;
   });
+}
+
+/** Opens the app on a list of two operations, the logo's move over. */
+async function openList(
+  openApp: Fixtures['openApp'],
+  zarv: TestServer,
+  theme: string,
+): Promise<Page> {
+  zarv.answer({ rawJson: LIST });
+  const page = await openApp({ theme });
+  await expect(page.getByRole('listitem')).toHaveCount(2);
+  await settled(page);
+  return page;
 }
 
 /** Whether the focused element shows its focus ring. */
@@ -237,10 +250,7 @@ for (const theme of ['default', 'dark']) {
       openApp,
       zarv,
     }) => {
-      zarv.answer({ rawJson: LIST });
-      const page = await openApp({ theme });
-      await expect(page.getByRole('listitem')).toHaveCount(2);
-      await settled(page);
+      const page = await openList(openApp, zarv, theme);
       await tabTo(page, 'button "Nav (normal)"');
       await page.evaluate(() => {
         for (const text of ['Erste Meldung', 'Zweite Meldung']) {
@@ -268,10 +278,7 @@ for (const theme of ['default', 'dark']) {
       openApp,
       zarv,
     }) => {
-      zarv.answer({ rawJson: LIST });
-      const page = await openApp({ theme });
-      await expect(page.getByRole('listitem')).toHaveCount(2);
-      await settled(page);
+      const page = await openList(openApp, zarv, theme);
       await tabTo(page, 'button "Neu laden"');
       const queue = (text: string) =>
         page.evaluate(
@@ -301,10 +308,7 @@ for (const theme of ['default', 'dark']) {
         openApp,
         zarv,
       }) => {
-        zarv.answer({ rawJson: LIST });
-        const page = await openApp({ theme });
-        await expect(page.getByRole('listitem')).toHaveCount(2);
-        await settled(page);
+        const page = await openList(openApp, zarv, theme);
         await tabTo(page, 'button "Nav (Geo)"');
         await page.evaluate(() =>
           window.harness.queue({ text: 'Mit Knopf', usePersistant: false, showClosebutton: true }),
@@ -325,10 +329,7 @@ for (const theme of ['default', 'dark']) {
       openApp,
       zarv,
     }) => {
-      zarv.answer({ rawJson: LIST });
-      const page = await openApp({ theme });
-      await expect(page.getByRole('listitem')).toHaveCount(2);
-      await settled(page);
+      const page = await openList(openApp, zarv, theme);
       await page.evaluate(() =>
         window.harness.queue({
           text: 'Bleibt',
@@ -349,10 +350,7 @@ for (const theme of ['default', 'dark']) {
       openApp,
       zarv,
     }) => {
-      zarv.answer({ rawJson: LIST });
-      const page = await openApp({ theme });
-      await expect(page.getByRole('listitem')).toHaveCount(2);
-      await settled(page);
+      const page = await openList(openApp, zarv, theme);
       await tabTo(page, 'button "Neu laden"');
       await page.evaluate(() => window.harness.queue({ text: 'Nur Text', usePersistant: false }));
       await expect.poll(() => focused(page)).toBe('dialog "Meldung"');
