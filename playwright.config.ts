@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { PHONE } from './scripts/phone.mjs';
 
 const executablePath = findChromium() ?? '/usr/bin/chromium';
 
@@ -14,10 +15,7 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   use: {
     // The phone profile: a mid-size Android phone in portrait.
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'de-DE',
     serviceWorkers: 'block',
     launchOptions: {

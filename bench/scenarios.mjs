@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { PHONE as PHONE_PROFILE } from '../scripts/phone.mjs';
 import { operationsJson } from './operations.mjs';
 import { installProbe } from './probe.mjs';
 import { codeBeforeFirstCard, installSizes } from './sizes.mjs';
@@ -30,10 +31,7 @@ import { summarizeTrace } from './trace_summary.mjs';
  */
 
 export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
+  ...PHONE_PROFILE,
   locale: 'de-DE',
   serviceWorkers: /** @type {const} */ ('block'),
 };

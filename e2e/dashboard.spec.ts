@@ -1,38 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiGets, expect, test } from './fixtures';
-
-const OPS = JSON.stringify([
-  {
-    id: 3,
-    einsatzbeginn: '20.12.2026 08:03',
-    auftragsnr: '2026-0000003',
-    prio: 5,
-    stichwort: 'RD 1 – Sturz',
-    sachverhalt: 'Ältere Person gestürzt, ansprechbar.',
-    sondersignal: 'nein',
-    plz: '12345',
-    ort: 'Musterstadt',
-    strhsnr: 'Musterstraße 5',
-    geolang: 6.9968,
-    geobreit: 49.2354,
-  },
-  {
-    id: 1,
-    einsatzbeginn: '20.12.2026 07:42',
-    auftragsnr: '2026-0000001',
-    prio: '1',
-    stichwort: 'B 3 – Zimmerbrand',
-    sachverhalt: 'Rauch aus Fenster im 2. OG.',
-    sondersignal: 'ja',
-    plz: '66111',
-    ort: 'Saarbrücken',
-    strhsnr: 'Am Großen Markt 3',
-    geolang: 7.0,
-    geobreit: 49.0,
-  },
-])
-  .replace('"geolang":7,', '"geolang":7.0,')
-  .replace('"geobreit":49}', '"geobreit":49.0}');
+import { TWO_OPERATIONS as OPS } from './operations_fixture';
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
 

@@ -15,6 +15,7 @@ import { chromium, expect, type Response, test } from '@playwright/test';
 import { makeNginxConf } from '../deploy/make_conf.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { checkNginxConf, findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
+import { PHONE } from '../scripts/phone.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
 import { sealedSettingsKept, workerInControl } from './fixtures';
@@ -193,10 +194,7 @@ test.describe('the build behind nginx under a sub-path', () => {
     const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
       executablePath: findChromium() ?? '/usr/bin/chromium',
       args: CHROMIUM_ARGS,
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE,
       locale: 'de-DE',
       serviceWorkers: 'allow',
     });

@@ -1,5 +1,6 @@
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { PHONE } from '../scripts/phone.mjs';
 import { expect, sealedSettingsKept, test, workerInControl } from './fixtures';
 
 const LIST = JSON.stringify([
@@ -61,10 +62,7 @@ test.describe('installed app', () => {
     const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
       executablePath: findChromium() ?? '/usr/bin/chromium',
       args: CHROMIUM_ARGS,
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { PHONE } from '../scripts/phone.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import { hasFirefox, launchFirefox } from './firefox';
 
@@ -94,7 +95,7 @@ test('Firefox: each start asks the server for the list, reuses the cached prefli
     const page = await firefox.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.setViewport({ width: 412, height: 915 });
+    await page.setViewport(PHONE.viewport);
     const counts = await countPerStart(
       zarv,
       async (first) => {

@@ -10,6 +10,7 @@ import lighthouse from 'lighthouse';
 import { buildIfNeeded } from './build_if_needed.mjs';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
+import { PHONE } from './phone.mjs';
 
 ensureDeps();
 buildIfNeeded();
@@ -79,10 +80,7 @@ const profile = mkdtempSync(join(tmpdir(), 'zarv-install-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromePath,
   args: flags.filter((f) => !f.startsWith('--headless')),
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
+  ...PHONE,
 });
 try {
   const page = context.pages()[0] ?? (await context.newPage());

@@ -4,11 +4,16 @@
  */
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { FIREFOX_PATH } from '../../scripts/engines.mjs';
+import { PHONE } from '../../scripts/phone.mjs';
 import type { Driver, Engine } from './driver';
 import { endingSignal, OwnProcess, ownTempDir, removeTempDir } from './processes';
 
 /** The phone profile of the Chromium suite, as far as WebDriver BiDi can set it. */
-const VIEWPORT = { width: 412, height: 915, deviceScaleFactor: 2.625, hasTouch: true };
+const VIEWPORT = {
+  ...PHONE.viewport,
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  hasTouch: PHONE.hasTouch,
+};
 
 /**
  * A window whose page could not load (the map host does not exist here) shows Firefox's error

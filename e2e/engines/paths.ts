@@ -4,44 +4,11 @@
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ScriptedAnswer } from '../../server/test_server.mjs';
+import { TWO_OPERATIONS as OPS } from '../operations_fixture';
 import type { AppPage } from './app_page';
 import type { Query } from './probe';
 
 export type CrewPath = { name: string; run: (app: AppPage) => Promise<void> };
-
-const OPS = JSON.stringify([
-  {
-    id: 3,
-    einsatzbeginn: '20.12.2026 08:03',
-    auftragsnr: '2026-0000003',
-    prio: 5,
-    stichwort: 'RD 1 – Sturz',
-    sachverhalt: 'Ältere Person gestürzt, ansprechbar.',
-    sondersignal: 'nein',
-    plz: '12345',
-    ort: 'Musterstadt',
-    strhsnr: 'Musterstraße 5',
-    geolang: 6.9968,
-    geobreit: 49.2354,
-  },
-  {
-    id: 1,
-    einsatzbeginn: '20.12.2026 07:42',
-    auftragsnr: '2026-0000001',
-    prio: '1',
-    stichwort: 'B 3 – Zimmerbrand',
-    sachverhalt: 'Rauch aus Fenster im 2. OG.',
-    sondersignal: 'ja',
-    plz: '66111',
-    ort: 'Saarbrücken',
-    strhsnr: 'Am Großen Markt 3',
-    geolang: 7.0,
-    geobreit: 49.0,
-  },
-])
-  // As a server writes them: 7.0 and 49.0 must reach the map hand-off with their ".0".
-  .replace('"geolang":7,', '"geolang":7.0,')
-  .replace('"geobreit":49}', '"geobreit":49.0}');
 
 const ONE = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 

@@ -5,6 +5,7 @@
  * wide), and MiniBrowser full screen, so no tool bar takes from the page's height.
  */
 import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/engines.mjs';
+import { PHONE } from '../../scripts/phone.mjs';
 import type { Driver, Engine } from './driver';
 import { freePort, OwnProcess, until } from './processes';
 import { WebDriverEndpoint, type WebDriverSession } from './webdriver_client';
@@ -13,7 +14,7 @@ const NAVIGATION_MS = 15_000;
 const COMMAND_WAIT_MS = 1500;
 
 /** The X screen: the phone profile's viewport (the device pixel ratio stays 1). */
-const SCREEN = { width: 412, height: 915 };
+const SCREEN = PHONE.viewport;
 
 /** One display with its window manager and its WebDriver, for one session at a time. */
 class Display {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FocusPlaces } from './focus_places';
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-
 let places: FocusPlaces;
 let other: HTMLButtonElement;
 
@@ -32,14 +30,12 @@ afterEach(() => {
 });
 
 describe('FocusPlaces', () => {
-  it('the next control at the place takes the focus its predecessor left with', async () => {
+  it('the next control at the place takes the focus its predecessor left with', () => {
     const reload = mount('reload', 'Neu laden');
     reload.focus();
     reload.remove();
     expect(document.activeElement).toBe(document.body);
     const indicator = mount('reload', 'Wird neu geladen');
-    // In the next frame, so the swap's own frame is not held up by a forced layout.
-    await frame();
     expect(document.activeElement).toBe(indicator);
   });
 
@@ -47,7 +43,7 @@ describe('FocusPlaces', () => {
     // The focus went on to another control and from there to nowhere (a tap on the background).
     ['the user took the focus elsewhere meanwhile', 'elsewhere', () => document.body],
     ['the focus is in another control (an open message)', 'dialog', () => other],
-  ])('takes nothing when %s', async (_, where, expected) => {
+  ])('takes nothing when %s', (_, where, expected) => {
     other = button('Ok');
     const reload = mount('reload', 'Neu laden');
     reload.focus();
@@ -57,10 +53,8 @@ describe('FocusPlaces', () => {
     }
     reload.remove();
     if (where === 'dialog') other.focus();
-    const again = mount('reload', 'Neu laden');
-    await frame();
-    expect(document.activeElement).not.toBe(again);
-    if (where === 'dialog') expect(document.activeElement).toBe(expected());
+    mount('reload', 'Neu laden');
+    expect(document.activeElement).toBe(expected());
   });
 
   it('a control at another place does not take the focus', () => {
@@ -72,7 +66,7 @@ describe('FocusPlaces', () => {
     expect(places.last).toBe('reload');
   });
 
-  it('focus(place) focuses the usable control there, or else the next one to come', async () => {
+  it('focus(place) focuses the usable control there, or else the next one to come', () => {
     const hidden = mount('body', 'Erneut versuchen');
     hidden.disabled = true;
     const indicator = mount('body', 'Wird geladen');
@@ -83,7 +77,6 @@ describe('FocusPlaces', () => {
     places.focus('body');
     expect(places.last).toBe('body');
     const next = mount('body', 'Erneut laden');
-    await frame();
     expect(document.activeElement).toBe(next);
   });
 

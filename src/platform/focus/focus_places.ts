@@ -4,6 +4,11 @@ import { focusElement, trackInput } from './input_modality';
 /** The attribute that names the focus place a control stands at. */
 export const FOCUS_PLACE_ATTRIBUTE = 'data-focus-place';
 
+/** In the document and not behind `inert`: all a control just put in place needs. */
+function isPlaced(el: HTMLElement): boolean {
+  return el.isConnected && !el.closest('[inert]') && !(el as { disabled?: boolean }).disabled;
+}
+
 function placeOf(el: Element | null): string | null {
   return (el instanceof HTMLElement && el.dataset.focusPlace) || null;
 }
@@ -39,12 +44,10 @@ export class FocusPlaces {
       trackInput(doc);
       doc.addEventListener('focusin', (e) => (this.#last = placeOf(e.target as Element)), true);
     }
-    if (this.#last !== placeOf(el)) return;
-    // In the next frame, not in the commit: asking whether the control is drawn forces a layout,
-    // which here would hold up the very frame that shows the swap (1000 cards: tens of ms).
-    requestAnimationFrame(() => {
-      if (this.#last === placeOf(el) && focusIsGone(doc) && isUsable(el)) focusElement(el);
-    });
+    // At once, so the focus never rests on the body between the two controls, but without
+    // asking whether the new one is drawn: that forces a layout, which here would hold up the
+    // very frame that shows the swap (1000 cards: tens of ms). It was just put in place.
+    if (this.#last === placeOf(el) && focusIsGone(doc) && isPlaced(el)) focusElement(el);
   };
 
   /** Gives the place the focus: its control now, or else the next one that comes there. */
