@@ -1,4 +1,5 @@
 import { useDeferredValue, useEffect } from 'react';
+import { MyConstants } from '../../constants/myconstants';
 import { sy } from '../../constants/scale';
 import { useBlocState, useRebuild } from '../../platform/bloc_react';
 import { Hero } from '../../platform/navigator/hero';
@@ -101,8 +102,8 @@ function body(status: Status, reload: () => void) {
       return (
         <div className={styles.center}>
           <CircularProgressIndicator
-            color="#9E9E9E"
-            size={sy(60)}
+            className={styles.indicator}
+            size={60 * MyConstants.scaleY}
             focusPlace={DashboardFocusPlaces.body}
           />
         </div>

@@ -1,3 +1,4 @@
+import { MyConstants } from '../../../constants/myconstants';
 import { sy } from '../../../constants/scale';
 import { useBlocState } from '../../../platform/bloc_react';
 import { Icon, Icons } from '../../../platform/ui/icon';
@@ -6,6 +7,7 @@ import { Clickable } from '../../../widgets/clickable';
 import { DashboardBloc, Status } from '../bloc/dashboard_bloc';
 import { DashboardFocusPlaces } from '../focus_places';
 import { useReload } from '../reload';
+import styles from './dashboard_reload.module.css';
 
 const GREY = '#9E9E9E';
 
@@ -15,10 +17,9 @@ export function DashboardReload() {
   const _onReload = useReload();
   if (status === Status.fetching) {
     return (
-      <div style={{ marginTop: sy(6), marginRight: sy(12), display: 'flex' }}>
+      <div className={styles.indicator}>
         <CircularProgressIndicator
-          color={GREY}
-          size={sy(32)}
+          size={32 * MyConstants.scaleY}
           label="Wird neu geladen"
           focusPlace={DashboardFocusPlaces.reload}
         />
