@@ -1,6 +1,5 @@
 import { useDeferredValue, useEffect } from 'react';
 import { MyConstants } from '../../constants/myconstants';
-import { sy } from '../../constants/scale';
 import { useBlocState, useRebuild } from '../../platform/bloc_react';
 import { Hero } from '../../platform/navigator/hero';
 import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
@@ -47,11 +46,9 @@ export function Dashboard() {
   return (
     <div className={styles.screen}>
       <TopBar
-        background="var(--p-AppBar-DashboardBackground)"
-        iconColor="var(--p-AppBar-DrawerIconColor)"
-        elevation={3}
+        className={styles.topBar}
         title={
-          <div style={{ marginTop: sy(10) }}>
+          <div className={styles.logo}>
             <Hero tag="LoginLogo">
               <LoginLogo size={32} />
             </Hero>
@@ -88,13 +85,13 @@ function body(status: Status, reload: () => void) {
   switch (status) {
     case Status.fetched:
       return (
-        <div className={styles.list} style={{ marginTop: sy(8) }}>
+        <div className={styles.list}>
           <DashboardList />
         </div>
       );
     case Status.fetchError:
       return (
-        <div style={{ margin: `0 ${sy(24)}` }}>
+        <div className={styles.error}>
           <Loaderror reload={reload} focusPlace={DashboardFocusPlaces.body} />
         </div>
       );

@@ -1,5 +1,4 @@
 import { MyConstants } from '../../../constants/myconstants';
-import { sy } from '../../../constants/scale';
 import { useBlocState } from '../../../platform/bloc_react';
 import { Icon, Icons } from '../../../platform/ui/icon';
 import { CircularProgressIndicator } from '../../../platform/ui/progress_indicator';
@@ -8,8 +7,6 @@ import { DashboardBloc, Status } from '../bloc/dashboard_bloc';
 import { DashboardFocusPlaces } from '../focus_places';
 import { useReload } from '../reload';
 import styles from './dashboard_reload.module.css';
-
-const GREY = '#9E9E9E';
 
 /** The top bar's reload control; while a load runs it is the progress indicator instead. */
 export function DashboardReload() {
@@ -32,8 +29,8 @@ export function DashboardReload() {
       focusPlace={DashboardFocusPlaces.reload}
       onTap={_onReload}
       child={
-        <div style={{ paddingTop: sy(6), paddingRight: sy(6) }}>
-          <Icon icon={Icons.refresh} size={sy(42)} color={GREY} />
+        <div className={styles.refresh}>
+          <Icon icon={Icons.refresh} />
         </div>
       }
     />
