@@ -4,6 +4,7 @@ import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
+import styles from './splashscreen.module.css';
 
 const SPLASH_MS = 280;
 
@@ -21,18 +22,9 @@ export function Splashscreen() {
       setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), Math.max(0, wait));
     });
   }, []);
+  // Scaled twice on purpose, as the system draws it: 120 × scaleY here, × scaleY in the logo.
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding:
-          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-      }}
-    >
+    <div className={styles.splash}>
       <Hero tag="LoginLogo">
         <LoginLogo size={120 * MyConstants.scaleY} />
       </Hero>

@@ -1,11 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { type FocusOptionsProps, focusProps } from '../focus/focus_props';
 import styles from './buttons.module.css';
 
 type ButtonProps = FocusOptionsProps & {
   children: ReactNode;
   onPressed: () => void;
-  style?: CSSProperties;
   className?: string;
   label?: string;
 };
@@ -14,7 +13,6 @@ function ButtonBase({
   kind,
   children,
   onPressed,
-  style,
   className,
   label,
   focusPlace,
@@ -25,7 +23,6 @@ function ButtonBase({
       {...focusProps({ focusPlace, initialFocus })}
       type="button"
       className={`${styles.button} ${styles[kind]} ${className ?? ''}`}
-      style={style}
       aria-label={label}
       onClick={onPressed}
     >
