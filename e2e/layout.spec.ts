@@ -3,6 +3,14 @@ import { expect, test } from './fixtures';
 
 const LIST = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
 // The phone profile has scaleY 1; a 320 × 568 screen at ratio 1 has scaleY 568 / 896.
 const screens = [
   { name: 'the phone', viewport: undefined, scaleY: 1 },
@@ -56,6 +64,39 @@ for (const { name, viewport, scaleY } of screens) {
         expect(ring.outer).toBeCloseTo(ring.width / 2, 2);
         expect(ring.offCentre).toBeLessThan(0.01);
       }
+    });
+  });
+}
+
+for (const { name, viewport, scaleY } of screens) {
+  test.describe(`on ${name} (harness)`, () => {
+    test.use({ distDir: 'dist-harness', ...(viewport ? { viewport, deviceScaleFactor: 1 } : {}) });
+
+    test('the close button is the 24 px icon with 8 × scaleY around it, no more', async ({
+      openApp,
+      zarv,
+    }) => {
+      zarv.answer({ rawJson: LIST });
+      const page = await openApp();
+      await expect(page.getByRole('listitem')).toHaveCount(1);
+      await page.evaluate(() =>
+        window.harness.queue({ text: 'Mit Knopf', usePersistant: false, showClosebutton: true }),
+      );
+      const button = page.getByRole('button', { name: 'Schließen' });
+      await expect(button).toBeVisible();
+      // Measured once the dialog has scaled in.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      const box = await boxOf(button.locator('..'));
+      const icon = await boxOf(button.locator('svg'));
+      const inset = 8 * scaleY;
+      expect(icon.width).toBeCloseTo(24, 1);
+      expect(icon.height).toBeCloseTo(24, 1);
+      expect(box.width).toBeCloseTo(24 + 2 * inset, 1);
+      expect(box.height).toBeCloseTo(24 + 2 * inset, 1);
+      expect(icon.x - box.x).toBeCloseTo(inset, 1);
+      expect(icon.y - box.y).toBeCloseTo(inset, 1);
     });
   });
 }
