@@ -1,5 +1,6 @@
 import { useDeferredValue, useEffect } from 'react';
 import { MyConstants } from '../../constants/myconstants';
+import { afterPaint } from '../../platform/after_paint';
 import { useBlocState, useRebuild } from '../../platform/bloc_react';
 import { Hero } from '../../platform/navigator/hero';
 import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
@@ -39,9 +40,9 @@ export function Dashboard() {
   const shown = useDeferredValue(state.status);
   const initial = state.status === Status.initial;
   useEffect(() => {
-    // The first load starts after the first frame, never during a build.
-    if (initial) _onReload();
-  });
+    // The first load of this showing, once its first frame is painted; never during a build.
+    if (initial) return afterPaint(_onReload);
+  }, [initial, _onReload]);
 
   return (
     <div className={styles.screen}>
