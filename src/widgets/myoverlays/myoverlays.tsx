@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { registry } from '../../constants/myconstants';
 import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_react';
 import { LazyView, ViewLoader } from '../../platform/lazy_view';
@@ -34,10 +35,13 @@ export function Myoverlays() {
   const bloc = useBloc(MyoverlaysBloc);
   const navigator = useNavigator();
   useBlocState(MyoverlaysBloc);
-  if (!registry.isRegistered(MyoverlaysBloc)) {
-    registry.registerSingleton(MyoverlaysBloc, bloc);
-    registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
-  }
+  // At the first commit, before any answer can bring a message; never undone.
+  useLayoutEffect(() => {
+    if (!registry.isRegistered(MyoverlaysBloc)) {
+      registry.registerSingleton(MyoverlaysBloc, bloc);
+      registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
+    }
+  }, [bloc]);
 
   useBlocListener(MyoverlaysBloc, (state) => _onProcessEvent(state, bloc, navigator));
   return null;
