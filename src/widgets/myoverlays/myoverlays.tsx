@@ -49,6 +49,7 @@ export function Myoverlays() {
 
 function _onProcessEvent(state: MyoverlaysState, bloc: MyoverlaysBloc, navigator: NavigatorState) {
   if (state.overlayPending.length === 0) return;
+  // Changed in place on purpose: the published list is the holder's own queue, not a copy.
   // Every waiting record is shown now: the MyoverlaysRemoveFirst that follows removes the then
   // first record, so one left waiting here would be lost unseen.
   for (let record = state.overlayPending.shift(); record; record = state.overlayPending.shift()) {
