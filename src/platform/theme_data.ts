@@ -82,7 +82,7 @@ export function isColor(value: unknown): value is Color {
 }
 
 /** The palette entry written `Section:Key`, or a top-level entry by its name alone. */
-export function paletteEntry(palette: Palette, path: string): Color | TextStyle | undefined {
+function paletteEntry(palette: Palette, path: string): Color | TextStyle | undefined {
   const [section, key] = path.split(':');
   const entry = section === undefined ? undefined : palette[section];
   if (key === undefined) return entry as Color | TextStyle | undefined;
@@ -97,7 +97,7 @@ export function paletteColor(palette: Palette, path: string): Color {
 }
 
 /** The CSS custom property that carries a palette colour: `Card:Background` → `--p-Card-Background`. */
-export function paletteVar(path: string): string {
+function paletteVar(path: string): string {
   return `--p-${path.replace(':', '-')}`;
 }
 
