@@ -11,7 +11,7 @@ export function Hero({ tag, children }: { tag: string; children: ReactNode }) {
   const current = useIsCurrentPage();
   return (
     <span
-      className={current ? styles.current : styles.hero}
+      className={current ? styles.hero : `${styles.hero} ${styles.away}`}
       style={{ viewTransitionName: current ? tag : 'none' }}
       data-hero={tag}
     >
