@@ -1,4 +1,58 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+type Frame = { t: number; splash: boolean; indicator: boolean };
+type Mark = { text: string; t: number; inFrame: boolean };
+
+declare global {
+  interface Window {
+    frameWatch: { frames: Frame[]; marks: Mark[] };
+  }
+}
+
+/**
+ * Notes every frame (what it shows: the app's splash, the operations screen's indicator) and
+ * when the route change and the first request are logged, and whether inside a frame callback.
+ * A frame's callbacks run just before its paint; what runs in a later task runs after it.
+ */
+async function watchFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watch: Window['frameWatch'] = { frames: [], marks: [] };
+    window.frameWatch = watch;
+    let inFrame = false;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+      request((t) => {
+        inFrame = true;
+        try {
+          callback(t);
+        } finally {
+          // After the callback's own promise jobs, which still run before the paint.
+          queueMicrotask(() => {
+            inFrame = false;
+          });
+        }
+      });
+    const note = () => {
+      const heroes = [...document.querySelectorAll('[data-hero="LoginLogo"]')];
+      watch.frames.push({
+        t: performance.now(),
+        splash: heroes.some((hero) => !hero.closest('header')),
+        indicator: document.querySelector('main [role="progressbar"]') !== null,
+      });
+      window.requestAnimationFrame(note);
+    };
+    window.requestAnimationFrame(note);
+    const debug = console.debug.bind(console);
+    console.debug = (...args: unknown[]) => {
+      const text = String(args[0]);
+      if (/^(screenName \/dashboard|request get )/.test(text)) {
+        watch.marks.push({ text, t: performance.now(), inFrame });
+      }
+      debug(...args);
+    };
+  });
+}
 
 test.describe('start-up', () => {
   test('splash logo, then the operations route; scaling and route lines in order', async ({
@@ -27,6 +81,39 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
     await expect(page).toHaveTitle('ZARV');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+  });
+
+  test('the splash timer and the first load start only once their frame is painted', async ({
+    page,
+    openApp,
+    zarv,
+  }) => {
+    await watchFrames(page);
+    zarv.answer({ json: [], delayMs: 300 });
+    await openApp();
+    await expect(page.getByRole('heading', { name: 'Keine Daten gefunden' })).toBeVisible();
+    const { frames, marks, firstPaint } = await page.evaluate(() => ({
+      ...window.frameWatch,
+      firstPaint:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
+    const [route, load, ...more] = marks;
+    expect(route?.text).toBe('screenName /dashboard');
+    expect(load?.text).toMatch(/^request get /);
+    expect(more).toEqual([]);
+    for (const [mark, shown] of [
+      [route, (f: Frame) => f.splash],
+      [load, (f: Frame) => f.indicator],
+    ] as const) {
+      if (!mark) throw new Error('no mark');
+      expect(mark.inFrame, mark.text).toBe(false);
+      expect(
+        frames.some((f) => shown(f) && f.t < mark.t),
+        mark.text,
+      ).toBe(true);
+    }
+    // 280 ms from the first frame of the page's own splash; timers keep a coarser clock.
+    expect((route?.t ?? 0) - firstPaint).toBeGreaterThanOrEqual(279);
   });
 
   const looks = [

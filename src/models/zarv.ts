@@ -20,7 +20,7 @@ export type ZarvKey = (typeof TEXT_KEYS)[number];
 const INTEGER = /^-?\d+$/;
 
 /** Whether a decoded JSON number was written as an integer (no point, no exponent). */
-export function isJsonInteger(value: unknown): value is LosslessNumber {
+function isJsonInteger(value: unknown): value is LosslessNumber {
   return isLosslessNumber(value) && INTEGER.test(value.value);
 }
 

@@ -1,8 +1,9 @@
 import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
+import styles from './animation_player.module.css';
 
 /** Plays a vector animation once from its first frame and holds it on its last. */
-export default function LottieView({ src, height }: { src: string; height: string }) {
+export default function LottieView({ src }: { src: string }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let cancelled = false;
@@ -31,7 +32,5 @@ export default function LottieView({ src, height }: { src: string; height: strin
       destroy?.();
     };
   }, [src]);
-  return (
-    <div ref={box} aria-hidden="true" style={{ height, width: '100%' }} data-animation={src} />
-  );
+  return <div ref={box} aria-hidden="true" className={styles.animation} data-animation={src} />;
 }

@@ -129,19 +129,6 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 }
 
-/** For tests and hosts without IndexedDB. */
-export class MemoryCredentialStore implements CredentialStore {
-  readonly values = new Map<string, string>();
-
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-}
-
 let shared: WebCryptoCredentialStore | null = null;
 
 /** The app's one credential store. */

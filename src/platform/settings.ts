@@ -89,7 +89,7 @@ export function parseSettings(raw: unknown): Settings {
 }
 
 /** How long the start waits for `config.json` before it takes the last good copy. */
-export const SETTINGS_TIMEOUT_MS = 10_000;
+const SETTINGS_TIMEOUT_MS = 10_000;
 
 /** The last valid settings of this device, kept for a start without the network. */
 export interface SettingsCopy {
@@ -108,7 +108,7 @@ export function sealedSettingsCopy(store: () => CredentialStore): SettingsCopy {
 const UNREADABLE = 'Die Einstellungen (config.json) konnten nicht geladen werden';
 
 /** Fetches `config.json` from the app's base URL, fresh from the network, and checks it. */
-export async function fetchSettings(
+async function fetchSettings(
   base: string,
   timeoutMs: number,
 ): Promise<{ settings: Settings; json: string }> {

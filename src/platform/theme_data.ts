@@ -13,68 +13,22 @@ export type PaletteSection = { readonly [key: string]: Color | TextStyle };
 export type Palette = { readonly [name: string]: PaletteSection | Color | TextStyle };
 
 export type ButtonStyle = {
-  readonly background?: Color;
+  readonly background: Color;
   readonly foreground?: Color;
   readonly radius?: number;
-  readonly border?: { readonly color: Color; readonly width: number };
 };
 
-/** The settings of a look that our standard controls and the frame apply. */
+/**
+ * The settings of a look that our controls and the frame apply. The system's theme tables set
+ * more (swatches, dialogs, input fields, bottom sheets…), for controls no screen here has.
+ */
 export type ThemeData = {
   readonly brightness: Brightness;
   readonly fontFamily: string;
-  readonly primarySwatch: Readonly<Record<number, Color>>;
-  readonly primaryColor: Color;
-  readonly primaryColorLight: Color;
-  readonly primaryColorDark: Color;
-  readonly canvasColor: Color;
   readonly scaffoldBackgroundColor: Color;
-  readonly cardColor: Color;
-  readonly dividerColor: Color;
-  readonly highlightColor: Color;
-  readonly splashColor: Color;
-  readonly unselectedWidgetColor: Color;
-  readonly disabledColor: Color;
-  readonly secondaryHeaderColor: Color;
-  readonly dialogBackgroundColor: Color;
-  readonly indicatorColor: Color;
-  readonly hintColor: Color;
   readonly textColor: Color;
-  readonly appBarIconColor: Color;
   readonly iconTheme: { readonly size: number; readonly color: Color };
-  readonly primaryIconTheme: { readonly size: number; readonly color: Color };
   readonly elevatedButton: ButtonStyle;
-  readonly outlinedButton: ButtonStyle;
-  readonly textButton: ButtonStyle;
-  readonly dialog: {
-    readonly radius: number;
-    readonly background?: Color;
-    readonly titleColor?: Color;
-    readonly contentColor?: Color;
-  };
-  readonly bottomSheetBackground: Color;
-  readonly inputDecoration: {
-    readonly textColor: Color;
-    readonly errorColor: Color;
-    readonly underlineColor: Color;
-    readonly contentPaddingVertical: number;
-  };
-  readonly buttonTheme: {
-    readonly buttonColor: Color;
-    readonly disabledColor: Color;
-    readonly focusColor: Color;
-    readonly hoverColor: Color;
-    readonly highlightColor: Color;
-    readonly splashColor: Color;
-    readonly radius: number;
-    readonly paddingHorizontal: number;
-    readonly colorScheme: Readonly<Record<string, Color>>;
-  };
-  readonly cupertino: {
-    readonly primaryColor: Color;
-    readonly pickerText?: TextStyle;
-    readonly dateTimePickerText?: TextStyle;
-  };
 };
 
 export function isColor(value: unknown): value is Color {
@@ -82,7 +36,7 @@ export function isColor(value: unknown): value is Color {
 }
 
 /** The palette entry written `Section:Key`, or a top-level entry by its name alone. */
-export function paletteEntry(palette: Palette, path: string): Color | TextStyle | undefined {
+function paletteEntry(palette: Palette, path: string): Color | TextStyle | undefined {
   const [section, key] = path.split(':');
   const entry = section === undefined ? undefined : palette[section];
   if (key === undefined) return entry as Color | TextStyle | undefined;
@@ -97,7 +51,7 @@ export function paletteColor(palette: Palette, path: string): Color {
 }
 
 /** The CSS custom property that carries a palette colour: `Card:Background` → `--p-Card-Background`. */
-export function paletteVar(path: string): string {
+function paletteVar(path: string): string {
   return `--p-${path.replace(':', '-')}`;
 }
 
@@ -116,24 +70,15 @@ export function themeProperties(theme: ThemeData, palette: Palette): Record<stri
     }
   }
   const raised = theme.elevatedButton;
-  const outlined = theme.outlinedButton;
   Object.assign(props, {
     '--font-family': theme.fontFamily,
     '--scaffold-bg': theme.scaffoldBackgroundColor.css,
     '--text-color': theme.textColor.css,
-    '--primary': theme.primaryColor.css,
-    '--indicator': theme.indicatorColor.css,
-    '--divider': theme.dividerColor.css,
-    '--dialog-bg': (theme.dialog.background ?? theme.dialogBackgroundColor).css,
     '--icon-color': theme.iconTheme.color.css,
     '--icon-size': `${theme.iconTheme.size}px`,
-    '--raised-bg': (raised.background ?? theme.primaryColor).css,
+    '--raised-bg': raised.background.css,
     '--raised-fg': (raised.foreground ?? new Color(0xffffffff)).css,
     '--raised-radius': `${raised.radius ?? 4}px`,
-    '--raised-border': raised.border ? raised.border.color.css : 'transparent',
-    '--outlined-fg': (outlined.foreground ?? theme.primaryColor).css,
-    '--outlined-border': (outlined.border?.color ?? new Color(0x1f000000)).css,
-    '--text-button-fg': (theme.textButton.foreground ?? theme.primaryColor).css,
     '--focus-ring': theme.brightness === 'dark' ? '#8ab4f8' : '#0b57d0',
     'color-scheme': theme.brightness,
   });

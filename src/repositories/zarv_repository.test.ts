@@ -15,8 +15,8 @@ import { sampleOperationsJson, type TestServer } from '../../server/test_server.
 import { registry } from '../constants/myconstants';
 import { TEXT_KEYS, type ZarvKey } from '../models/zarv';
 import { errorReporter } from '../platform/error_reporter';
-import { MemoryCredentialStore } from '../platform/secure_storage';
 import { answerCases } from '../test_support/answers';
+import { MemoryCredentialStore } from '../test_support/memory_credential_store';
 import { networkFor, registerOverlayQueue, startApiServer } from '../test_support/road';
 import { ZarvRepository } from './zarv_repository';
 

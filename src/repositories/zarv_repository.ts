@@ -6,7 +6,7 @@ import { PlainException } from '../platform/plain_exception';
 import { Network } from '../utils/network_util';
 
 /** More cards than a crew can read, and enough to exhaust a phone's memory. */
-export const MAX_OPERATIONS = 10_000;
+const MAX_OPERATIONS = 10_000;
 
 /** Fetches the current operations and turns each element of the list into a `Zarv`. */
 export class ZarvRepository {

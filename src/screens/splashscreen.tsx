@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { MyConstants } from '../constants/myconstants';
+import { afterPaint } from '../platform/after_paint';
 import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
+import styles from './splashscreen.module.css';
 
 const SPLASH_MS = 280;
 
@@ -11,28 +13,21 @@ const SPLASH_MS = 280;
 export function Splashscreen() {
   // The page's own splash shows the same picture; this one takes its place in the same frame.
   useLayoutEffect(removeBootSplash, []);
-  useEffect(() => {
-    // Once per splash, after its first frame has been drawn (an effect may run before the
-    // paint, a frame callback may not); the timer is never cancelled. The time counts from the
-    // first frame of the page's splash, which has been on screen since the HTML arrived.
-    requestAnimationFrame(() => {
-      const since = bootSplashShownAt();
-      const wait = since === null ? SPLASH_MS : SPLASH_MS - (performance.now() - since);
-      setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), Math.max(0, wait));
-    });
-  }, []);
+  useEffect(
+    // Once per splash, after its first frame has been painted (an effect may run before the
+    // paint); once started, the timer is never cancelled. The time counts from the first frame
+    // of the page's splash, which has been on screen since the HTML arrived.
+    () =>
+      afterPaint(() => {
+        const since = bootSplashShownAt();
+        const wait = since === null ? SPLASH_MS : SPLASH_MS - (performance.now() - since);
+        setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), Math.max(0, wait));
+      }),
+    [],
+  );
+  // Scaled twice on purpose, as the system draws it: 120 × scaleY here, × scaleY in the logo.
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding:
-          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-      }}
-    >
+    <div className={styles.splash}>
       <Hero tag="LoginLogo">
         <LoginLogo size={120 * MyConstants.scaleY} />
       </Hero>

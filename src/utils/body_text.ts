@@ -10,7 +10,7 @@ const LATIN1 = new Set([
 const ASCII = new Set(['us-ascii', 'ascii', 'iso646-us', 'us']);
 
 /** The charset parameter of a content-type value, lower case, quotes removed. */
-export function charsetOf(contentType: string | undefined): string | undefined {
+function charsetOf(contentType: string | undefined): string | undefined {
   if (!contentType) return undefined;
   for (const param of contentType.split(';').slice(1)) {
     const [name, ...rest] = param.split('=');

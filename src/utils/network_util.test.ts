@@ -15,8 +15,9 @@ import {
 } from 'vitest';
 import type { TestServer } from '../../server/test_server.mjs';
 import { registry } from '../constants/myconstants';
-import { type CredentialStore, MemoryCredentialStore } from '../platform/secure_storage';
+import type { CredentialStore } from '../platform/secure_storage';
 import { answerCases, ERROR_MAP_MESSAGE, logSteps, V4_UUID } from '../test_support/answers';
+import { MemoryCredentialStore } from '../test_support/memory_credential_store';
 import { networkFor, registerOverlayQueue, startApiServer } from '../test_support/road';
 import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { type FocusOptionsProps, focusProps } from '../platform/focus/focus_props';
 import styles from './clickable.module.css';
 
@@ -11,7 +11,6 @@ export function Clickable({
   child,
   onTap,
   label,
-  style,
   className,
   focusPlace,
   initialFocus,
@@ -19,7 +18,6 @@ export function Clickable({
   child: ReactNode;
   onTap: () => void;
   label?: string;
-  style?: CSSProperties;
   className?: string;
 }) {
   const _onTap = () => onTap();
@@ -28,7 +26,6 @@ export function Clickable({
       {...focusProps({ focusPlace, initialFocus })}
       type="button"
       className={`${styles.clickable} ${className ?? ''}`}
-      style={style}
       aria-label={label}
       onClick={_onTap}
     >

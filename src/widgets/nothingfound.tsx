@@ -1,4 +1,3 @@
-import { sy } from '../constants/scale';
 import { AnimationPlayer } from '../platform/animation_player';
 import { RaisedButton } from '../platform/ui/buttons';
 import { Icon, type IconData } from '../platform/ui/icon';
@@ -19,16 +18,13 @@ export function Nothingfound({
   focusPlace?: string;
 }) {
   return (
-    <div
-      className={styles.column}
-      style={{ width: `min(${sy(660)}, 100vw, 100%)`, margin: `${sy(80)} auto 0` }}
-    >
-      <AnimationPlayer src="assets/animations/emptybox.json" height={sy(280)} />
+    <div className={`${styles.column} ${styles.empty}`}>
+      <AnimationPlayer src="assets/animations/emptybox.json" className={styles.emptyAnimation} />
       <h2 className={styles.title}>{title}</h2>
-      <div style={{ width: `min(${sy(300)}, 100vw, 100%)`, marginTop: sy(20) }}>
+      <div className={styles.reloadBox}>
         <RaisedButton className={styles.reload} onPressed={reload} focusPlace={focusPlace}>
-          <span style={{ marginRight: sy(24), display: 'flex' }}>
-            <Icon icon={icon} size={sy(26)} color="#fff" />
+          <span className={styles.reloadIcon}>
+            <Icon icon={icon} />
           </span>
           <span className={styles.reloadText}>{buttonText}</span>
         </RaisedButton>

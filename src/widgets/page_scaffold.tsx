@@ -1,21 +1,9 @@
 import type { PointerEvent, ReactNode } from 'react';
+import styles from './page_scaffold.module.css';
 
 /** The scaffold every page sits in: the look's page background over the whole route. */
 export function PageScaffold({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--scaffold-bg)',
-        color: 'var(--text-color)',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className={styles.scaffold}>{children}</div>;
 }
 
 /** A tap outside a text field closes the on-screen keyboard. */
@@ -32,7 +20,7 @@ export function KeyboardDismisser({ children }: { children: ReactNode }) {
     }
   };
   return (
-    <div style={{ position: 'absolute', inset: 0 }} onPointerDown={onPointerDown}>
+    <div className={styles.dismisser} onPointerDown={onPointerDown}>
       {children}
     </div>
   );

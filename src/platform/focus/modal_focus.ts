@@ -6,7 +6,7 @@ import { focusElement, trackInput } from './input_modality';
 import { tabbables } from './tabbables';
 
 /** Where the focus goes back to: the control itself, or else the control now at its place. */
-export type FocusTarget = { readonly element: HTMLElement | null; readonly place: string | null };
+type FocusTarget = { readonly element: HTMLElement | null; readonly place: string | null };
 
 /**
  * The focus rules of modal layers (dialog routes, modal overlay entries), after the WAI-ARIA

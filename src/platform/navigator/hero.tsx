@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import styles from './hero.module.css';
 import { useIsCurrentPage } from './navigator_view';
 
 /**
@@ -8,15 +9,12 @@ import { useIsCurrentPage } from './navigator_view';
  */
 export function Hero({ tag, children }: { tag: string; children: ReactNode }) {
   const current = useIsCurrentPage();
-  const style = {
-    // Top-aligned: on the text baseline the box would stand taller than the logo it holds.
-    display: 'inline-block',
-    verticalAlign: 'top',
-    viewTransitionName: current ? tag : 'none',
-    visibility: current ? 'visible' : 'hidden',
-  } as CSSProperties;
   return (
-    <span style={style} data-hero={tag}>
+    <span
+      className={current ? styles.hero : `${styles.hero} ${styles.away}`}
+      style={{ viewTransitionName: current ? tag : 'none' }}
+      data-hero={tag}
+    >
       {children}
     </span>
   );

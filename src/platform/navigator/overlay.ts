@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-/** One entry of the overlay layer above every route. */
 let nextId = 1;
 
+/** One entry of the overlay layer above every route. */
 export class OverlayEntry {
   readonly id = nextId++;
   #overlay: OverlayLayer | null = null;

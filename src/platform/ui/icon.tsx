@@ -1,6 +1,7 @@
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import repeat from '@material-design-icons/svg/filled/repeat.svg?raw';
+import styles from './icon.module.css';
 
 export type IconData = { readonly name: string; readonly paths: readonly string[] };
 
@@ -15,25 +16,12 @@ export const Icons = {
   close: fromSvg('close', close),
 } as const;
 
-/** An icon glyph; decorative unless given a label. */
-export function Icon({
-  icon,
-  size,
-  color,
-  label,
-}: {
-  icon: IconData;
-  size?: string;
-  color?: string;
-  label?: string;
-}) {
-  const s = size ?? 'var(--icon-size)';
+/** An icon glyph in the size and colour of the icon theme around it; decorative unless labelled. */
+export function Icon({ icon, label }: { icon: IconData; label?: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
-      width={s}
-      height={s}
-      style={{ width: s, height: s, fill: color ?? 'var(--icon-color)', display: 'block' }}
+      className={styles.icon}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -1,5 +1,6 @@
 import { useDeferredValue, useEffect } from 'react';
-import { sy } from '../../constants/scale';
+import { MyConstants } from '../../constants/myconstants';
+import { afterPaint } from '../../platform/after_paint';
 import { useBlocState, useRebuild } from '../../platform/bloc_react';
 import { Hero } from '../../platform/navigator/hero';
 import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
@@ -39,18 +40,16 @@ export function Dashboard() {
   const shown = useDeferredValue(state.status);
   const initial = state.status === Status.initial;
   useEffect(() => {
-    // The first load starts after the first frame, never during a build.
-    if (initial) _onReload();
-  });
+    // The first load of this showing, once its first frame is painted; never during a build.
+    if (initial) return afterPaint(_onReload);
+  }, [initial, _onReload]);
 
   return (
     <div className={styles.screen}>
       <TopBar
-        background="var(--p-AppBar-DashboardBackground)"
-        iconColor="var(--p-AppBar-DrawerIconColor)"
-        elevation={3}
+        className={styles.topBar}
         title={
-          <div style={{ marginTop: sy(10) }}>
+          <div className={styles.logo}>
             <Hero tag="LoginLogo">
               <LoginLogo size={32} />
             </Hero>
@@ -87,13 +86,13 @@ function body(status: Status, reload: () => void) {
   switch (status) {
     case Status.fetched:
       return (
-        <div className={styles.list} style={{ marginTop: sy(8) }}>
+        <div className={styles.list}>
           <DashboardList />
         </div>
       );
     case Status.fetchError:
       return (
-        <div style={{ margin: `0 ${sy(24)}` }}>
+        <div className={styles.error}>
           <Loaderror reload={reload} focusPlace={DashboardFocusPlaces.body} />
         </div>
       );
@@ -101,8 +100,8 @@ function body(status: Status, reload: () => void) {
       return (
         <div className={styles.center}>
           <CircularProgressIndicator
-            color="#9E9E9E"
-            size={sy(60)}
+            className={styles.indicator}
+            size={60 * MyConstants.scaleY}
             focusPlace={DashboardFocusPlaces.body}
           />
         </div>

@@ -1,8 +1,12 @@
+import { useCallback } from 'react';
 import { useBloc } from '../../platform/bloc_react';
 import { DashboardBloc, DashboardChanged } from './bloc/dashboard_bloc';
 
-/** The one reload operation of the screen, its list and its top-bar control. */
+/**
+ * The one reload operation of the screen, its list and its top-bar control: one function for as
+ * long as the holder lives, so an effect that depends on it runs once.
+ */
 export function useReload(): () => void {
   const bloc = useBloc(DashboardBloc);
-  return () => bloc.add(new DashboardChanged(''));
+  return useCallback(() => bloc.add(new DashboardChanged('')), [bloc]);
 }

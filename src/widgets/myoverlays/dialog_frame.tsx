@@ -31,7 +31,15 @@ export function dialogWidth(
 }
 
 /** Animates its own size to its content's over 240 ms, anchored at the top left corner. */
-function AnimatedSize({ children, style }: { children: ReactNode; style: CSSProperties }) {
+function AnimatedSize({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style: CSSProperties;
+}) {
   const inner = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
@@ -43,7 +51,7 @@ function AnimatedSize({ children, style }: { children: ReactNode; style: CSSProp
   }, []);
   return (
     <div
-      className={styles.sized}
+      className={`${styles.sized} ${className ?? ''}`}
       style={{ ...style, ...(size ? { height: size.h } : {}) }}
       data-animate={size ? 'true' : undefined}
     >
@@ -70,11 +78,8 @@ export function DialogFrame({ overlay }: { overlay: Myoverlay }) {
             </div>
           )}
           <AnimatedSize
-            style={{
-              marginTop: overlay.showClosebutton ? `calc(60px * var(--sy, 1))` : 0,
-              background: overlay.bgColor?.css ?? 'var(--p-Myoverlay-Background)',
-              width,
-            }}
+            className={overlay.showClosebutton ? styles.belowClosebutton : undefined}
+            style={{ background: overlay.bgColor?.css, width }}
           >
             {overlay.widget}
           </AnimatedSize>

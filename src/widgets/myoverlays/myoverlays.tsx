@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { registry } from '../../constants/myconstants';
 import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_react';
 import { LazyView, ViewLoader } from '../../platform/lazy_view';
@@ -34,10 +35,13 @@ export function Myoverlays() {
   const bloc = useBloc(MyoverlaysBloc);
   const navigator = useNavigator();
   useBlocState(MyoverlaysBloc);
-  if (!registry.isRegistered(MyoverlaysBloc)) {
-    registry.registerSingleton(MyoverlaysBloc, bloc);
-    registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
-  }
+  // At the first commit, before any answer can bring a message; never undone.
+  useLayoutEffect(() => {
+    if (!registry.isRegistered(MyoverlaysBloc)) {
+      registry.registerSingleton(MyoverlaysBloc, bloc);
+      registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
+    }
+  }, [bloc]);
 
   useBlocListener(MyoverlaysBloc, (state) => _onProcessEvent(state, bloc, navigator));
   return null;
@@ -45,6 +49,7 @@ export function Myoverlays() {
 
 function _onProcessEvent(state: MyoverlaysState, bloc: MyoverlaysBloc, navigator: NavigatorState) {
   if (state.overlayPending.length === 0) return;
+  // Changed in place on purpose: the published list is the holder's own queue, not a copy.
   // Every waiting record is shown now: the MyoverlaysRemoveFirst that follows removes the then
   // first record, so one left waiting here would be lost unseen.
   for (let record = state.overlayPending.shift(); record; record = state.overlayPending.shift()) {

@@ -1,7 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import styles from './overlay_dialog.module.css';
 import { ALERT_TEXT_SELECTOR } from './overlay_notification';
-
-const NO_RING = { outline: 'none' };
 
 /**
  * The dialog element of an overlay's frame: a dialog named "Meldung", or, when its content holds
@@ -30,7 +29,7 @@ export function OverlayDialog({
     : { role: 'dialog', 'aria-modal': true, 'aria-label': 'Meldung' };
   return (
     // It takes the focus only when its content has no control, and then shows no ring.
-    <div ref={ref} className={className} style={NO_RING} tabIndex={-1} {...semantics}>
+    <div ref={ref} className={`${styles.dialog} ${className ?? ''}`} tabIndex={-1} {...semantics}>
       {children}
     </div>
   );

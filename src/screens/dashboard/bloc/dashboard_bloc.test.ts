@@ -15,8 +15,8 @@ import type { TestServer } from '../../../../server/test_server.mjs';
 import { registry } from '../../../constants/myconstants';
 import { Bloc } from '../../../platform/bloc';
 import { errorReporter } from '../../../platform/error_reporter';
-import { MemoryCredentialStore } from '../../../platform/secure_storage';
 import { ZarvRepository } from '../../../repositories/zarv_repository';
+import { MemoryCredentialStore } from '../../../test_support/memory_credential_store';
 import { networkFor, registerOverlayQueue, startApiServer } from '../../../test_support/road';
 import { DashboardBloc, DashboardChanged, type DashboardState, Status } from './dashboard_bloc';
 

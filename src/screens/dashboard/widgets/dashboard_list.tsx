@@ -1,4 +1,3 @@
-import { sy } from '../../../constants/scale';
 import { useBlocState } from '../../../platform/bloc_react';
 import { Icons } from '../../../platform/ui/icon';
 import { Nothingfound } from '../../../widgets/nothingfound';
@@ -36,9 +35,5 @@ export function DashboardList() {
     );
   };
 
-  return (
-    <div className={styles.scroll} style={{ padding: `${sy(6)} ${sy(12)} ${sy(30)} ${sy(12)}` }}>
-      {_renderList()}
-    </div>
-  );
+  return <div className={styles.scroll}>{_renderList()}</div>;
 }

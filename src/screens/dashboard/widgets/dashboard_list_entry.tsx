@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
 import { MyConstants } from '../../../constants/myconstants';
 import type { Zarv } from '../../../models/zarv';
@@ -9,13 +9,14 @@ import styles from './dashboard_list_entry.module.css';
 import { addressDestination, geoDestination, handOff } from './hand_off';
 import { prioTextColor } from './prio_text_color';
 
-const CARD_MARGIN = '0 0 calc(12px * var(--sy, 1)) 0';
-
 /** One operation as a card, with the two hand-offs to the map service at its foot. */
 export const DashboardListEntry = memo(function DashboardListEntry({ record }: { record: Zarv }) {
   const palette = useBloc(ThemeBloc).state.customValues;
-  const color = prioTextColor(palette, record.prio);
-  const background = MyConstants.getPrioBgcolor(record.prio).css;
+  // The record's priority colours, for the two priority lines.
+  const prio = {
+    '--prio-color': prioTextColor(palette, record.prio),
+    '--prio-bgcolor': MyConstants.getPrioBgcolor(record.prio).css,
+  } as CSSProperties;
 
   // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
   const _onGotoNav = () => void handOff(addressDestination(record));
@@ -24,7 +25,7 @@ export const DashboardListEntry = memo(function DashboardListEntry({ record }: {
   return (
     <li className={styles.item}>
       <Mycard
-        margin={CARD_MARGIN}
+        className={styles.card}
         child={
           <div className={styles.column}>
             {/* Every server text is isolated (<bdi>, dir="auto"): a bidi control in one field
@@ -34,11 +35,11 @@ export const DashboardListEntry = memo(function DashboardListEntry({ record }: {
               <bdi>{record.einsatzbeginn}</bdi>
             </div>
             <div className={styles.info}>
-              <div className={styles.left}>
-                <span style={{ color, background }}>
+              <div className={styles.left} style={prio}>
+                <span className={styles.prio}>
                   Prio: <bdi>{record.prio}</bdi>
                 </span>
-                <span style={{ color }}>
+                <span className={styles.signal}>
                   Sondersignal: <bdi>{record.sondersignal}</bdi>
                 </span>
                 <bdi>{record.stichwort}</bdi>

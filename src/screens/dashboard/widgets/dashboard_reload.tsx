@@ -1,4 +1,4 @@
-import { sy } from '../../../constants/scale';
+import { MyConstants } from '../../../constants/myconstants';
 import { useBlocState } from '../../../platform/bloc_react';
 import { Icon, Icons } from '../../../platform/ui/icon';
 import { CircularProgressIndicator } from '../../../platform/ui/progress_indicator';
@@ -6,8 +6,7 @@ import { Clickable } from '../../../widgets/clickable';
 import { DashboardBloc, Status } from '../bloc/dashboard_bloc';
 import { DashboardFocusPlaces } from '../focus_places';
 import { useReload } from '../reload';
-
-const GREY = '#9E9E9E';
+import styles from './dashboard_reload.module.css';
 
 /** The top bar's reload control; while a load runs it is the progress indicator instead. */
 export function DashboardReload() {
@@ -15,10 +14,9 @@ export function DashboardReload() {
   const _onReload = useReload();
   if (status === Status.fetching) {
     return (
-      <div style={{ marginTop: sy(6), marginRight: sy(12), display: 'flex' }}>
+      <div className={styles.indicator}>
         <CircularProgressIndicator
-          color={GREY}
-          size={sy(32)}
+          size={32 * MyConstants.scaleY}
           label="Wird neu geladen"
           focusPlace={DashboardFocusPlaces.reload}
         />
@@ -31,8 +29,8 @@ export function DashboardReload() {
       focusPlace={DashboardFocusPlaces.reload}
       onTap={_onReload}
       child={
-        <div style={{ paddingTop: sy(6), paddingRight: sy(6) }}>
-          <Icon icon={Icons.refresh} size={sy(42)} color={GREY} />
+        <div className={styles.refresh}>
+          <Icon icon={Icons.refresh} />
         </div>
       }
     />

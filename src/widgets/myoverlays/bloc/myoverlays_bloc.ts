@@ -3,7 +3,9 @@ import type { Myoverlay } from '../models/myoverlay';
 
 /**
  * The queue of overlays to show and the persistent overlays on screen. Every state refers to the
- * same two lists, which the handlers change in place; states have no value equality.
+ * same two lists, which the handlers change in place; states have no value equality. Shared on
+ * purpose: a record the presenter takes out of a published state's queue is gone from the
+ * holder's own queue too, which the system's queue relies on.
  */
 export class MyoverlaysState {
   constructor(
