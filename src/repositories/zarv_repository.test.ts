@@ -1,30 +1,18 @@
 // @vitest-environment node
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Answer } from '../../server/app_server.mjs';
-import { sampleOperationsJson, type TestServer } from '../../server/test_server.mjs';
+import { sampleOperationsJson } from '../../server/test_server.mjs';
 import { registry } from '../constants/myconstants';
 import { TEXT_KEYS, type ZarvKey } from '../models/zarv';
 import { errorReporter } from '../platform/error_reporter';
 import { answerCases } from '../test_support/answers';
 import { MemoryCredentialStore } from '../test_support/memory_credential_store';
-import { networkFor, registerOverlayQueue, startApiServer } from '../test_support/road';
+import { apiServerForFile, networkFor, registerOverlayQueue } from '../test_support/road';
 import { ZarvRepository } from './zarv_repository';
 
 const USER = 'einsatz';
 const PASSWORD = 'Rettungswache-Süd';
 
-let server: TestServer;
-let stop: () => Promise<void>;
 let repository: ZarvRepository;
 let debug: MockInstance<Console['debug']>;
 let report: MockInstance<typeof errorReporter.captureException>;
@@ -36,7 +24,7 @@ const record = (texts: Partial<Record<ZarvKey, string>> = {}) => ({
 });
 
 async function failureOf(answer: Answer) {
-  server.answer(answer);
+  api.server.answer(answer);
   const error = await repository.list().then(
     () => null,
     (reason: unknown) => reason,
@@ -57,21 +45,17 @@ function expectFailedLoad({ error, reported }: { error: unknown; reported: unkno
   return cause;
 }
 
-beforeAll(async () => {
-  ({ server, stop } = await startApiServer({ user: USER, password: PASSWORD }));
-});
-afterAll(() => stop());
+const api = apiServerForFile({ user: USER, password: PASSWORD });
 beforeEach(() => {
   const store = new MemoryCredentialStore();
   repository = new ZarvRepository(
-    networkFor(server.apiOrigin, { user: USER, password: PASSWORD }, store),
+    networkFor(api.server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
   registerOverlayQueue();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   report = vi.spyOn(errorReporter, 'captureException');
 });
 afterEach(() => {
-  server.reset();
   registry.reset();
 });
 
@@ -124,7 +108,7 @@ describe('ZarvRepository.list', () => {
     },
     { name: 'no "id" at all', rawJson: '[{"ort":"Merzig"}]', records: [record({ ort: 'Merzig' })] },
   ])('keeps $name', async ({ rawJson, records }) => {
-    server.answer({ rawJson });
+    api.server.answer({ rawJson });
     expect(await repository.list()).toEqual(records);
     expect(report).not.toHaveBeenCalled();
   });
@@ -188,7 +172,7 @@ describe('ZarvRepository.list', () => {
   // an HTML page are never an empty list.
   it.each(answerCases)('$load on $name', async (row) => {
     if (row.load === 'fetched') {
-      server.answer(row.answer);
+      api.server.answer(row.answer);
       expect((await repository.list()).length).toBeGreaterThan(0);
       expect(report).not.toHaveBeenCalled();
     } else {
@@ -209,7 +193,7 @@ describe('ZarvRepository.list', () => {
   });
 
   it('takes exactly the most it allows', async () => {
-    server.answer({ rawJson: `[${Array(10_000).fill('{}').join(',')}]` });
+    api.server.answer({ rawJson: `[${Array(10_000).fill('{}').join(',')}]` });
     expect(await repository.list()).toHaveLength(10_000);
   });
 

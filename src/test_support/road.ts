@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test_server.mjs';
 import { registry } from '../constants/myconstants';
 import type { CredentialStore } from '../platform/secure_storage';
@@ -45,4 +46,23 @@ export function registerOverlayQueue(bloc = new MyoverlaysBloc()): MyoverlaysBlo
   registry.registerSingleton(MyoverlaysBloc, bloc);
   registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
   return bloc;
+}
+
+/**
+ * The test server for one unit-test file: started before its tests, reset after each, closed
+ * after all. `server` is there once the file's tests run.
+ */
+export function apiServerForFile(credentials: Credentials): { readonly server: TestServer } {
+  let started: { server: TestServer; stop: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    started = await startApiServer(credentials);
+  });
+  afterEach(() => started?.server.reset());
+  afterAll(() => started?.stop());
+  return {
+    get server() {
+      if (!started) throw new Error('The test server runs only while the tests do');
+      return started.server;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../../server/test_server.mjs';
-import { startApiServer } from '../test_support/road';
+import { apiServerForFile } from '../test_support/road';
 import { type AnswerLimits, boundedFetch } from './bounded_fetch';
 import { Network } from './network_util';
 
@@ -9,19 +9,12 @@ const CREDENTIALS = { user: 'einsatz', password: 'geheim-1' };
 const LIST = JSON.stringify([{ id: 1, auftragsnr: 'A-1' }]);
 const limits: AnswerLimits = { headersMs: 300, idleMs: 300, maxBytes: 4096 };
 
-let server: TestServer;
-let stop: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ server, stop } = await startApiServer(CREDENTIALS));
-});
-afterAll(() => stop());
-afterEach(() => server.reset());
+const api = apiServerForFile(CREDENTIALS);
 
 const load = (bounds: AnswerLimits = limits) =>
   boundedFetch(
     globalThis.fetch,
-    new URL(server.apiUrl),
+    new URL(api.server.apiUrl),
     {
       headers: {
         authorization: `Basic ${Network.basicCredentials(CREDENTIALS.user, CREDENTIALS.password)}`,
@@ -32,7 +25,7 @@ const load = (bounds: AnswerLimits = limits) =>
 
 describe('boundedFetch', () => {
   it('reads a whole answer, headers in lower case', async () => {
-    server.answer({ rawJson: LIST, headers: { 'X-Trace': 'eins' } });
+    api.server.answer({ rawJson: LIST, headers: { 'X-Trace': 'eins' } });
     const answer = await load();
     expect(answer.status).toBe(200);
     expect(answer.headers.get('x-trace')).toBe('eins');
@@ -52,7 +45,7 @@ describe('boundedFetch', () => {
       /RangeError.*larger than 4096 bytes/,
     ],
   ])('gives up on %s', async (_, answer, error) => {
-    server.answer(answer);
+    api.server.answer(answer);
     const started = Date.now();
     // The text the log line and the report carry.
     expect(String(await load().catch((e: unknown) => e))).toMatch(error);
@@ -61,7 +54,7 @@ describe('boundedFetch', () => {
 
   it('does not cut off a slow server that keeps sending', async () => {
     // About 20 pieces over 1.2 s: each comes well within the 300 ms bound.
-    server.answer({ rawJson: LIST, trickleMs: 1200 });
+    api.server.answer({ rawJson: LIST, trickleMs: 1200 });
     const answer = await load();
     expect(new TextDecoder().decode(answer.body)).toBe(LIST);
   });

@@ -2,23 +2,12 @@
 import { createServer } from 'node:net';
 import { isLosslessNumber, stringify } from 'lossless-json';
 import { isValidElement, type ReactElement } from 'react';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
-import type { TestServer } from '../../server/test_server.mjs';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { registry } from '../constants/myconstants';
 import type { CredentialStore } from '../platform/secure_storage';
 import { answerCases, ERROR_MAP_MESSAGE, logSteps, V4_UUID } from '../test_support/answers';
 import { MemoryCredentialStore } from '../test_support/memory_credential_store';
-import { networkFor, registerOverlayQueue, startApiServer } from '../test_support/road';
+import { apiServerForFile, networkFor, registerOverlayQueue } from '../test_support/road';
 import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
 import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
 import { Network } from './network_util';
@@ -28,13 +17,11 @@ const USER = 'einsatz';
 const PASSWORD = 'Wache-ä-€-7';
 const PATH = 'einsatzsteuerung/';
 
-let server: TestServer;
-let stop: () => Promise<void>;
 let store: MemoryCredentialStore;
 let overlays: MyoverlaysBloc;
 let debug: MockInstance<Console['debug']>;
 
-const network = (apiOrigin = server.apiOrigin, credentials: CredentialStore = store) =>
+const network = (apiOrigin = api.server.apiOrigin, credentials: CredentialStore = store) =>
   networkFor(apiOrigin, { user: USER, password: PASSWORD }, credentials);
 
 const lines = (): string[] => debug.mock.calls.map((call) => String(call[0]));
@@ -65,10 +52,7 @@ function expectOverlays(messages: readonly string[]): string[] {
   });
 }
 
-beforeAll(async () => {
-  ({ server, stop } = await startApiServer({ user: USER, password: PASSWORD }));
-});
-afterAll(() => stop());
+const api = apiServerForFile({ user: USER, password: PASSWORD });
 beforeEach(() => {
   store = new MemoryCredentialStore();
   overlays = new MyoverlaysBloc();
@@ -76,19 +60,18 @@ beforeEach(() => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  server.reset();
   registry.reset();
 });
 
 describe('Network.request', () => {
   it('sends one GET without query or body, JSON headers and UTF-8 Basic credentials', async () => {
-    server.answer({ checkAuth: true, json: [] });
+    api.server.answer({ checkAuth: true, json: [] });
     const result = await network().request(PATH, { page: 1 });
 
     // The server's Basic check let it through: otherwise this would be the error map of a 401.
     expect(result).toEqual([]);
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(api.server.requests).toHaveLength(1);
+    const [request] = api.server.requests;
     expect(request).toMatchObject({ method: 'GET', path: '/einsatzsteuerung/', query: '' });
     expect(request?.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
@@ -100,10 +83,10 @@ describe('Network.request', () => {
   });
 
   it('logs each step in order and never the authorization it receives', async () => {
-    server.answer({ rawJson: '[{"id":1}]', headers: { authorization: 'Bearer geheim-42' } });
+    api.server.answer({ rawJson: '[{"id":1}]', headers: { authorization: 'Bearer geheim-42' } });
     await network().request(PATH, { page: 1 });
 
-    const url = `${server.apiOrigin}/${PATH}`;
+    const url = `${api.server.apiOrigin}/${PATH}`;
     const [request, get, body, headers, ...rest] = lines();
     expect([request, get, body]).toEqual([
       `request get ${url}`,
@@ -117,7 +100,7 @@ describe('Network.request', () => {
   });
 
   it.each(answerCases)('$name', async (row) => {
-    server.answer(row.answer);
+    api.server.answer(row.answer);
     const result = await outcomeOf(network().request(PATH, { page: 1 }));
     await handled();
 
@@ -136,13 +119,13 @@ describe('Network.request', () => {
         expect(String(result.error)).toMatch(/^Exception: ./);
         break;
     }
-    expect(logSteps(lines(), `${server.apiOrigin}/${PATH}`)).toEqual(row.log);
+    expect(logSteps(lines(), `${api.server.apiOrigin}/${PATH}`)).toEqual(row.log);
     expectOverlays(row.messages ?? []);
     expect(await store.read('authToken')).toBe(row.authToken ?? null);
   });
 
   it('keeps the digits of numbers in LosslessNumber values', async () => {
-    server.answer({ rawJson: '[{"id":9007199254740993,"geobreit":49.0}]' });
+    api.server.answer({ rawJson: '[{"id":9007199254740993,"geobreit":49.0}]' });
     const [first] = (await network().request(PATH, { page: 1 })) as Record<string, unknown>[];
     expect(isLosslessNumber(first?.id)).toBe(true);
     expect(first).toMatchObject({ id: { value: '9007199254740993' }, geobreit: { value: '49.0' } });
@@ -161,7 +144,7 @@ describe('Network.request', () => {
   });
 
   it('replaces the stored authorization with the next one an answer carries', async () => {
-    server.answer([
+    api.server.answer([
       { json: [], headers: { authorization: 'Bearer erste' } },
       { status: 403, json: {}, headers: { authorization: 'Bearer zweite' } },
       { json: [] },
@@ -183,10 +166,12 @@ describe('Network.request', () => {
       write: () => Promise.reject(new Error('quota exceeded')),
       read: () => Promise.resolve(null),
     };
-    server.answer({ json: [], headers: { authorization: 'Bearer x' } });
-    const result = await outcomeOf(network(server.apiOrigin, broken).request(PATH, { page: 1 }));
+    api.server.answer({ json: [], headers: { authorization: 'Bearer x' } });
+    const result = await outcomeOf(
+      network(api.server.apiOrigin, broken).request(PATH, { page: 1 }),
+    );
     expect(String(result.error)).toBe('Exception: Error: quota exceeded');
-    expect(logSteps(lines(), `${server.apiOrigin}/${PATH}`)).toEqual([
+    expect(logSteps(lines(), `${api.server.apiOrigin}/${PATH}`)).toEqual([
       'body',
       'headers',
       'get error',
@@ -195,10 +180,10 @@ describe('Network.request', () => {
 
   it('fails on a message while no MyoverlaysBloc is registered', async () => {
     registry.reset();
-    server.answer({ json: { message: 'Hallo' } });
+    api.server.answer({ json: { message: 'Hallo' } });
     const result = await outcomeOf(network().request(PATH, { page: 1 }));
     expect(String(result.error)).toMatch(/^Exception: ./);
-    expect(logSteps(lines(), `${server.apiOrigin}/${PATH}`)).toEqual([
+    expect(logSteps(lines(), `${api.server.apiOrigin}/${PATH}`)).toEqual([
       'body',
       'headers',
       'get error',
@@ -206,7 +191,10 @@ describe('Network.request', () => {
   });
 
   it('queues two messages of two answers as two overlays with their own tokens', async () => {
-    server.answer([{ json: { message: 'Erste' } }, { status: 500, json: { message: 'Zweite' } }]);
+    api.server.answer([
+      { json: { message: 'Erste' } },
+      { status: 500, json: { message: 'Zweite' } },
+    ]);
     const client = network();
     await client.request(PATH, { page: 1 });
     await client.request(PATH, { page: 1 });

@@ -1,23 +1,12 @@
 // @vitest-environment node
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type MockInstance,
-  vi,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Answer } from '../../../../server/app_server.mjs';
-import type { TestServer } from '../../../../server/test_server.mjs';
 import { registry } from '../../../constants/myconstants';
 import { Bloc } from '../../../platform/bloc';
 import { errorReporter } from '../../../platform/error_reporter';
 import { ZarvRepository } from '../../../repositories/zarv_repository';
 import { MemoryCredentialStore } from '../../../test_support/memory_credential_store';
-import { networkFor, registerOverlayQueue, startApiServer } from '../../../test_support/road';
+import { apiServerForFile, networkFor, registerOverlayQueue } from '../../../test_support/road';
 import { DashboardBloc, DashboardChanged, type DashboardState, Status } from './dashboard_bloc';
 
 const USER = 'einsatz';
@@ -26,8 +15,6 @@ const TOKEN = 'Bearer sentinel-token-4711';
 const FIRST = '[{"id":1,"auftragsnr":"A-1","ort":"Saarlouis"},{"id":2,"auftragsnr":"A-2"}]';
 const SECOND = '[{"id":3,"auftragsnr":"B-1","ort":"Merzig"}]';
 
-let server: TestServer;
-let stop: () => Promise<void>;
 let store: MemoryCredentialStore;
 let repository: ZarvRepository;
 let bloc: DashboardBloc;
@@ -46,14 +33,11 @@ async function load(): Promise<void> {
   await vi.waitFor(() => expect(states.length).toBe(before + 2));
 }
 
-beforeAll(async () => {
-  ({ server, stop } = await startApiServer({ user: USER, password: PASSWORD }));
-});
-afterAll(() => stop());
+const api = apiServerForFile({ user: USER, password: PASSWORD });
 beforeEach(() => {
   store = new MemoryCredentialStore();
   repository = new ZarvRepository(
-    networkFor(server.apiOrigin, { user: USER, password: PASSWORD }, store),
+    networkFor(api.server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
   registerOverlayQueue();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -64,14 +48,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   bloc.close();
-  server.reset();
   registry.reset();
 });
 
 describe('DashboardBloc', () => {
   it('starts empty, then fetches and holds the records', async () => {
     expect(bloc.state).toMatchObject({ status: Status.initial, entries: [] });
-    server.answer({ rawJson: FIRST });
+    api.server.answer({ rawJson: FIRST });
     await load();
     expect(statuses()).toEqual([Status.fetching, Status.fetched]);
     expect(states[0]?.entries).toEqual([]);
@@ -83,7 +66,7 @@ describe('DashboardBloc', () => {
     ['a 500 answer', { status: 500, json: { error: true } }],
     ['a transport error', { drop: 'before-headers' }],
   ])('ends in fetchError on %s, reported twice on the way up', async (_, answer) => {
-    server.answer(answer);
+    api.server.answer(answer);
     await load();
     expect(statuses()).toEqual([Status.fetching, Status.fetchError]);
     const reported = report.mock.calls.map((call) => String(call[0]));
@@ -99,7 +82,7 @@ describe('DashboardBloc', () => {
     ['a transport error', { drop: 'before-headers' }, Status.fetchError, ['A-1', 'A-2']],
     ['an error map', { status: 503, json: {} }, Status.fetchError, ['A-1', 'A-2']],
   ])('keeps the earlier entries while reloading, then after %s', async (_, next, end, entries) => {
-    server.answer([{ rawJson: FIRST }, next]);
+    api.server.answer([{ rawJson: FIRST }, next]);
     await load();
     await load();
     expect(statuses().slice(2)).toEqual([Status.fetching, end]);
@@ -114,7 +97,7 @@ describe('DashboardBloc', () => {
       release = resolve;
     });
     // Neither answer leaves before both requests are in: serial loads would never finish.
-    server.answer(async (_, index) => {
+    api.server.answer(async (_, index) => {
       arrived += 1;
       if (arrived === 2) release();
       await bothArrived;
@@ -135,9 +118,9 @@ describe('DashboardBloc', () => {
   ])('emits nothing after close during %s and throws nothing', async (_, answer) => {
     const onError = vi.spyOn(Bloc, 'onError');
     const list = vi.spyOn(repository, 'list');
-    server.answer(answer);
+    api.server.answer(answer);
     bloc.add(new DashboardChanged(''));
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(api.server.requests).toHaveLength(1));
     bloc.close();
     await list.mock.results[0]?.value.catch(() => {});
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -157,7 +140,7 @@ describe('DashboardBloc', () => {
       'sentinel-token-4711',
     ];
     const withToken = { authorization: TOKEN };
-    server.answer([
+    api.server.answer([
       { checkAuth: true, rawJson: FIRST, headers: withToken },
       { status: 500, json: { message: 'Server überlastet' }, headers: withToken },
       { drop: 'before-headers' },
