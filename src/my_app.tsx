@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { ThemeBloc, type ThemeState } from './blocs/theme/theme_bloc';
 import { BlocProvider, useBlocState } from './platform/bloc_react';
 import type { RouteBuilder } from './platform/navigator/navigator';

@@ -1,4 +1,5 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 
 /** Code of a view loaded on first use; a failed load is forgotten, so the next use tries again. */
 export class ViewLoader<P extends object> {
@@ -43,7 +44,7 @@ export function LazyView<P extends object>({
 }: {
   loader: ViewLoader<P>;
   props: P;
-  fallback: ReactNode;
+  fallback: ComponentChildren;
 }) {
   const [view, setView] = useState<ComponentType<P> | null>(() => loader.loaded);
   const [failed, setFailed] = useState(false);

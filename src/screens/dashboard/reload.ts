@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback } from 'preact/hooks';
 import { useBloc } from '../../platform/bloc_react';
 import { DashboardBloc, DashboardChanged } from './bloc/dashboard_bloc';
 

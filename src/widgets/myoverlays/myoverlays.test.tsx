@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeBloc } from '../../blocs/theme/theme_bloc';
 import { registry } from '../../constants/myconstants';

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'preact/hooks';
 import { registry } from '../../constants/myconstants';
 import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_react';
 import { LazyView, ViewLoader } from '../../platform/lazy_view';
