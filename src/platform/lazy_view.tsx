@@ -34,7 +34,7 @@ export class ViewLoader<P extends object> {
 
 /**
  * Draws the loader's view once its code is there. Until then nothing, and `fallback` if the code
- * cannot be loaded (offline before it ever was). Unlike React.lazy, a failed load never throws
+ * cannot be loaded (offline before it ever was). Unlike compat's `lazy`, a failed load never throws
  * into the view tree.
  */
 export function LazyView<P extends object>({

@@ -10,8 +10,14 @@ describe('useValueAfterPaint', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const paint = () => act(() => vi.advanceTimersToNextFrame());
-  const afterIt = () => act(() => vi.runOnlyPendingTimers());
+  const paint = () =>
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+  const afterIt = () =>
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
 
   it('starts with the value itself', () => {
     const { result } = renderHook(() => useValueAfterPaint('initial'));

@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { MyConstants } from '../../constants/myconstants';
 import { afterPaint } from '../../platform/after_paint';
-import { useBlocState, useRebuild } from '../../platform/bloc_react';
+import { useBlocState, useRebuild } from '../../platform/bloc_preact';
 import { Hero } from '../../platform/navigator/hero';
 import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
 import { CircularProgressIndicator } from '../../platform/ui/progress_indicator';

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ThemeBloc } from '../../blocs/theme/theme_bloc';
 import { MyConstants } from '../../constants/myconstants';
-import { useBlocState } from '../../platform/bloc_react';
+import { useBlocState } from '../../platform/bloc_preact';
 import styles from './dialog_frame.module.css';
 import type { Myoverlay } from './models/myoverlay';
 import { MyoverlayClosebutton } from './myoverlay_closebutton';

@@ -3,7 +3,7 @@ import { memo } from 'preact/compat';
 import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
 import { MyConstants } from '../../../constants/myconstants';
 import type { Zarv } from '../../../models/zarv';
-import { useBloc } from '../../../platform/bloc_react';
+import { useBloc } from '../../../platform/bloc_preact';
 import { Clickable } from '../../../widgets/clickable';
 import { Mycard } from '../../../widgets/mycard';
 import styles from './dashboard_list_entry.module.css';
