@@ -189,7 +189,7 @@ describe('functionTimes', () => {
         : null;
     const { byFunction, bySource } = functionTimes(profile, PID, TID, 0, 1000, locate);
     expect(Object.fromEntries(byFunction)).toEqual({ 'render preact/hooks/dist/hooks.mjs:12': 60 });
-    expect(Object.fromEntries(bySource)).toEqual({ 'preact': 60 });
+    expect(Object.fromEntries(bySource)).toEqual({ preact: 60 });
   });
 });
 
