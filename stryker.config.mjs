@@ -10,7 +10,7 @@ export default {
     'src/**/*.ts',
     // The .tsx files that decide rather than draw: start-up, state-holder bindings, view loading.
     'src/main.tsx',
-    'src/platform/bloc_react.tsx',
+    'src/platform/bloc_preact.tsx',
     'src/platform/lazy_view.tsx',
     '!src/**/*.test.ts',
     '!src/test_support/**',

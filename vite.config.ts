@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,7 +8,7 @@ export default defineConfig(({ command }) => ({
   // Relative, so the build can be served from any path of a host.
   base: './',
   plugins: [
-    react(),
+    preact(),
     VitePWA({
       // Registered by the app itself once it runs; a new version waits until no page of the
       // old one is open.

@@ -1,8 +1,8 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [preact()],
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

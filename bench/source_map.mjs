@@ -88,9 +88,9 @@ export function segmentAt(segments, column) {
 }
 
 /**
- * A package name for code from node_modules ("react-dom", "@sentry/core"), else the source path
+ * A package name for code from node_modules ("preact", "@sentry/core"), else the source path
  * from the project's root ("src/platform/bloc.ts").
- * @param {string} source as the map names it, e.g. "../../node_modules/react-dom/cjs/x.js"
+ * @param {string} source as the map names it, e.g. "../../node_modules/preact/dist/x.js"
  */
 export function groupOf(source) {
   const at = source.lastIndexOf('node_modules/');

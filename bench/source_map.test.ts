@@ -65,7 +65,7 @@ describe('segmentAt', () => {
 
 describe('groupOf', () => {
   const cases: [string, string][] = [
-    ['../../node_modules/react-dom/cjs/react-dom-client.production.js', 'react-dom'],
+    ['../../node_modules/preact/dist/preact.module.js', 'preact'],
     ['../node_modules/@sentry/core/build/esm/index.js', '@sentry/core'],
     ['../node_modules/.pnpm/x/node_modules/lossless-json/lib/esm/parse.js', 'lossless-json'],
     ['../../src/platform/bloc.ts', 'src/platform/bloc.ts'],
@@ -84,7 +84,7 @@ describe('locatorFor', () => {
     path.join(dist, 'index-x.js.map'),
     JSON.stringify({
       version: 3,
-      sources: ['../src/main.tsx', '../node_modules/react-dom/index.js'],
+      sources: ['../src/main.tsx', '../node_modules/preact/dist/preact.mjs'],
       mappings: 'AAAA,UCCA',
     }),
   );
@@ -96,8 +96,8 @@ describe('locatorFor', () => {
       where: 'src/main.tsx:1',
     });
     expect(locate('http://h/index-x.js', 0, 12)).toEqual({
-      group: 'react-dom',
-      where: 'react-dom/index.js:2',
+      group: 'preact',
+      where: 'preact/dist/preact.mjs:2',
     });
   });
 

@@ -185,11 +185,11 @@ describe('functionTimes', () => {
   it('names the source where the locator knows it', () => {
     const locate = (url: string, line: number, column: number) =>
       url.endsWith('/index.js') && line === 0 && column === 9
-        ? { group: 'react-dom', where: 'react-dom/cjs/client.js:12' }
+        ? { group: 'preact', where: 'preact/hooks/dist/hooks.mjs:12' }
         : null;
     const { byFunction, bySource } = functionTimes(profile, PID, TID, 0, 1000, locate);
-    expect(Object.fromEntries(byFunction)).toEqual({ 'render react-dom/cjs/client.js:12': 60 });
-    expect(Object.fromEntries(bySource)).toEqual({ 'react-dom': 60 });
+    expect(Object.fromEntries(byFunction)).toEqual({ 'render preact/hooks/dist/hooks.mjs:12': 60 });
+    expect(Object.fromEntries(bySource)).toEqual({ preact: 60 });
   });
 });
 

@@ -1,5 +1,5 @@
 import './index.css';
-import { createRoot, type Root } from 'react-dom/client';
+import { type ComponentChild, render } from 'preact';
 import { devLog, MyConstants } from './constants/myconstants';
 import { MyApp } from './my_app';
 import { preloadAnimationPlayer } from './platform/animation_player';
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   document.documentElement.dataset.theme ??= webStorage()?.getItem('theme') ?? 'default';
   requestPortrait();
   _setFullscreenState();
-  const root = createRoot(container);
+  const root = rootOf(container);
   // Without a secure context the browser withholds WebCrypto and the service worker: the
   // credentials would travel and be kept unprotected, so nothing starts.
   if (!window.isSecureContext) {
@@ -62,6 +62,13 @@ async function main(): Promise<void> {
   }
   registerServiceWorker();
   await start(root);
+}
+
+type Root = { render(view: ComponentChild): void };
+
+/** One place to draw into, replacing what it drew before. */
+function rootOf(container: HTMLElement): Root {
+  return { render: (view) => render(view, container) };
 }
 
 /** Reads the settings, then starts the app; a settings problem is shown with a way to try again. */

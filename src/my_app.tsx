@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { ThemeBloc, type ThemeState } from './blocs/theme/theme_bloc';
-import { BlocProvider, useBlocState } from './platform/bloc_react';
+import { BlocProvider, useBlocState } from './platform/bloc_preact';
 import type { RouteBuilder } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/navigator_view';
 import { openPreferences, type Preferences } from './platform/preferences';

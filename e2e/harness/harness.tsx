@@ -1,7 +1,7 @@
 // The real app with two test handles: a page route to push over the operations screen, and a
 // way to queue overlays of every kind (the app itself only queues persistent notifications).
 import '../../src/index.css';
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 import { MyConstants, registry } from '../../src/constants/myconstants';
 import { MyApp } from '../../src/my_app';
 import { Color } from '../../src/platform/color';
@@ -71,4 +71,4 @@ const routes = {
 
 const settings = await loadSettings();
 MyConstants.configure(settings);
-createRoot(document.getElementById('root') as HTMLElement).render(<MyApp routes={routes} />);
+render(<MyApp routes={routes} />, document.getElementById('root') as HTMLElement);

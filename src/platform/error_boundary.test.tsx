@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { expect, it, vi } from 'vitest';
 import { CrashView } from '../widgets/start_problem';
 import { ErrorBoundary } from './error_boundary';

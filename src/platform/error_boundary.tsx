@@ -1,17 +1,17 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ComponentChildren, type ErrorInfo } from 'preact';
 
 type Props = {
   /** What is drawn instead of the failed tree. */
-  fallback: ReactNode;
+  fallback: ComponentChildren;
   onError: (error: unknown, info: ErrorInfo) => void;
-  children: ReactNode;
+  children: ComponentChildren;
 };
 
 /** Catches an exception thrown while drawing, so the page is never left blank. */
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
@@ -19,7 +19,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     this.props.onError(error, info);
   }
 
-  override render(): ReactNode {
+  override render(): ComponentChildren {
     return this.state.failed ? this.props.fallback : this.props.children;
   }
 }

@@ -1,4 +1,4 @@
-type SentryModule = Pick<typeof import('@sentry/react'), 'captureException'>;
+type SentryModule = Pick<typeof import('@sentry/browser'), 'captureException'>;
 
 export type ErrorReporterOptions = {
   /** The error-tracking project's DSN; empty: nothing is reported. */

@@ -1,4 +1,5 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 
 /** Code of a view loaded on first use; a failed load is forgotten, so the next use tries again. */
 export class ViewLoader<P extends object> {
@@ -33,7 +34,7 @@ export class ViewLoader<P extends object> {
 
 /**
  * Draws the loader's view once its code is there. Until then nothing, and `fallback` if the code
- * cannot be loaded (offline before it ever was). Unlike React.lazy, a failed load never throws
+ * cannot be loaded (offline before it ever was). Unlike compat's `lazy`, a failed load never throws
  * into the view tree.
  */
 export function LazyView<P extends object>({
@@ -43,7 +44,7 @@ export function LazyView<P extends object>({
 }: {
   loader: ViewLoader<P>;
   props: P;
-  fallback: ReactNode;
+  fallback: ComponentChildren;
 }) {
   const [view, setView] = useState<ComponentType<P> | null>(() => loader.loaded);
   const [failed, setFailed] = useState(false);

@@ -1,5 +1,5 @@
 import lottie from 'lottie-web/build/player/lottie_light';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'preact/hooks';
 import styles from './animation_player.module.css';
 
 /** Plays a vector animation once from its first frame and holds it on its last. */

@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/react';
+import * as Sentry from '@sentry/browser';
 
 /** Starts the SDK; loaded only when a DSN is set. `scrub` cuts the credentials out of events. */
 export function startSentry(

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { MyConstants } from '../constants/myconstants';
 import { afterPaint } from '../platform/after_paint';
 import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash';

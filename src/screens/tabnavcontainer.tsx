@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { MyConstants } from '../constants/myconstants';
 import { Splashscreen } from './splashscreen';
 import styles from './tabnavcontainer.module.css';

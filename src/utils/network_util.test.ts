@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import { isLosslessNumber, stringify } from 'lossless-json';
-import { isValidElement, type ReactElement } from 'react';
+import { isValidElement, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { registry } from '../constants/myconstants';
 import type { CredentialStore } from '../platform/secure_storage';
@@ -37,7 +37,7 @@ async function outcomeOf(promise: Promise<unknown>) {
 
 function expectOverlays(messages: readonly string[]): string[] {
   const pending = overlays.state.overlayPending;
-  expect(pending.map((o) => (o.widget as ReactElement<{ message: string }>).props.message)).toEqual(
+  expect(pending.map((o) => (o.widget as VNode<{ message: string }>).props.message)).toEqual(
     messages,
   );
   return pending.map((overlay) => {
@@ -45,7 +45,7 @@ function expectOverlays(messages: readonly string[]): string[] {
     expect(overlay.usePersistant).toBe(true);
     expect(token).toMatch(V4_UUID);
     expect(isValidElement(overlay.widget)).toBe(true);
-    const widget = overlay.widget as ReactElement<{ message: string; token: string }>;
+    const widget = overlay.widget as VNode<{ message: string; token: string }>;
     expect(widget.type).toBe(OverlayNotification);
     expect(widget.props.token).toBe(token);
     return token;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { type FocusOptionsProps, focusProps } from '../platform/focus/focus_props';
 import styles from './clickable.module.css';
 
@@ -15,7 +15,7 @@ export function Clickable({
   focusPlace,
   initialFocus,
 }: FocusOptionsProps & {
-  child: ReactNode;
+  child: ComponentChildren;
   onTap: () => void;
   label?: string;
   className?: string;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import styles from './hero.module.css';
 import { useIsCurrentPage } from './navigator_view';
 
@@ -7,7 +7,7 @@ import { useIsCurrentPage } from './navigator_view';
  * current page, so on a page change the browser moves it from the old page to the new one.
  * Where the browser has no view transitions, nothing moves.
  */
-export function Hero({ tag, children }: { tag: string; children: ReactNode }) {
+export function Hero({ tag, children }: { tag: string; children: ComponentChildren }) {
   const current = useIsCurrentPage();
   return (
     <span

@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { OverlayLayer } from './overlay';
 import { type NavigatorObserver, Route, type RouteOptions } from './route';
 
-export type RouteBuilder = (args: unknown) => ReactNode;
+export type RouteBuilder = (args: unknown) => ComponentChildren;
 
 export type NavigatorConfig = {
   /** The first page, named "/". */
-  readonly home: () => ReactNode;
+  readonly home: () => ComponentChildren;
   readonly routes: Readonly<Record<string, RouteBuilder>>;
   readonly observers?: readonly NavigatorObserver[];
   readonly pageTransitionMs?: number;

@@ -1,16 +1,6 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { flushSync } from 'react-dom';
+import { type ComponentChildren, createContext } from 'preact';
+import { flushSync, memo, useSyncExternalStore } from 'preact/compat';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   loadModalFocus,
   type ModalFocusHandle,
@@ -75,10 +65,10 @@ export function NavigatorView({
   children,
 }: {
   navigatorKey: NavigatorKey;
-  home: () => ReactNode;
+  home: () => ComponentChildren;
   routes: Readonly<Record<string, RouteBuilder>>;
   observers: readonly NavigatorObserver[];
-  children?: ReactNode;
+  children?: ComponentChildren;
 }) {
   const ref = useRef<NavigatorState | null>(null);
   if (ref.current === null) {

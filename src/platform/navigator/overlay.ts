@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 
 let nextId = 1;
 
@@ -9,7 +9,7 @@ export class OverlayEntry {
 
   /** `modal`: while the entry shows, the routes beneath take no input, touch or keyboard. */
   constructor(
-    readonly builder: () => ReactNode,
+    readonly builder: () => ComponentChildren,
     readonly options: { readonly modal?: boolean } = {},
   ) {}
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 
 export type RouteKind = 'page' | 'dialog';
 export type RoutePhase = 'entering' | 'shown' | 'leaving';
@@ -26,7 +26,7 @@ export class Route {
   phase: RoutePhase = 'entering';
 
   constructor(
-    readonly builder: () => ReactNode,
+    readonly builder: () => ComponentChildren,
     options: RouteOptions = {},
   ) {
     this.name = options.name ?? null;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import { type FocusOptionsProps, focusProps } from '../focus/focus_props';
 import styles from './buttons.module.css';
 
@@ -11,7 +11,7 @@ export function RaisedButton({
   focusPlace,
   initialFocus,
 }: FocusOptionsProps & {
-  children: ReactNode;
+  children: ComponentChildren;
   onPressed: () => void;
   className?: string;
   label?: string;

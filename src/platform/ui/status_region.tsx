@@ -1,4 +1,4 @@
-import { createPortal } from 'react-dom';
+import { createPortal } from 'preact/compat';
 import styles from './status_region.module.css';
 
 /**

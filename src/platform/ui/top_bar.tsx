@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
 import styles from './top_bar.module.css';
 
 /**
@@ -10,8 +10,8 @@ export function TopBar({
   actions,
   className,
 }: {
-  title: ReactNode;
-  actions?: ReactNode;
+  title: ComponentChildren;
+  actions?: ComponentChildren;
   className?: string;
 }) {
   return (

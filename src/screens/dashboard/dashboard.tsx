@@ -1,12 +1,13 @@
-import { useDeferredValue, useEffect } from 'react';
+import { useEffect } from 'preact/hooks';
 import { MyConstants } from '../../constants/myconstants';
 import { afterPaint } from '../../platform/after_paint';
-import { useBlocState, useRebuild } from '../../platform/bloc_react';
+import { useBlocState, useRebuild } from '../../platform/bloc_preact';
 import { Hero } from '../../platform/navigator/hero';
 import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
 import { CircularProgressIndicator } from '../../platform/ui/progress_indicator';
 import { StatusRegion } from '../../platform/ui/status_region';
 import { TopBar } from '../../platform/ui/top_bar';
+import { useValueAfterPaint } from '../../platform/value_after_paint';
 import { NavigationUtil } from '../../utils/navigation_util';
 import { Loaderror } from '../../widgets/loaderror';
 import { LoginLogo } from '../../widgets/login_logo';
@@ -35,9 +36,9 @@ export function Dashboard() {
     return () => observer.unsubscribe(aware);
   }, [route, rebuild]);
 
-  // The body follows the status one render later, so a reload draws its indicators in the next
-  // frame and the old list, hidden at once, is taken down after it (1000 cards take a while).
-  const shown = useDeferredValue(state.status);
+  // The body follows the status one painted frame later, so a reload draws its indicator in the
+  // next frame and the old list, hidden at once, is taken down after it (1000 cards take a while).
+  const shown = useValueAfterPaint(state.status);
   const initial = state.status === Status.initial;
   useEffect(() => {
     // The first load of this showing, once its first frame is painted; never during a build.

@@ -1,4 +1,4 @@
-import { BlocProvider } from '../../platform/bloc_react';
+import { BlocProvider } from '../../platform/bloc_preact';
 import { DashboardBloc } from './bloc/dashboard_bloc';
 import { Dashboard } from './dashboard';
 

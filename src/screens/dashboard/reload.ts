@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { useBloc } from '../../platform/bloc_react';
+import { useCallback } from 'preact/hooks';
+import { useBloc } from '../../platform/bloc_preact';
 import { DashboardBloc, DashboardChanged } from './bloc/dashboard_bloc';
 
 /**

@@ -1,14 +1,9 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import type { ComponentChildren, JSX } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ThemeBloc } from '../../blocs/theme/theme_bloc';
 import { MyConstants } from '../../constants/myconstants';
-import { useBlocState } from '../../platform/bloc_react';
+import { useBlocState } from '../../platform/bloc_preact';
 import styles from './dialog_frame.module.css';
 import type { Myoverlay } from './models/myoverlay';
 import { MyoverlayClosebutton } from './myoverlay_closebutton';
@@ -36,9 +31,9 @@ function AnimatedSize({
   className,
   style,
 }: {
-  children: ReactNode;
+  children: ComponentChildren;
   className?: string;
-  style: CSSProperties;
+  style: JSX.CSSProperties;
 }) {
   const inner = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);

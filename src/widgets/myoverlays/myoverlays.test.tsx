@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeBloc } from '../../blocs/theme/theme_bloc';
 import { registry } from '../../constants/myconstants';
-import { BlocProvider } from '../../platform/bloc_react';
+import { BlocProvider } from '../../platform/bloc_preact';
 import { NavigatorKey } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
 import { MyoverlaysBloc, MyoverlaysOverlayAdded } from './bloc/myoverlays_bloc';

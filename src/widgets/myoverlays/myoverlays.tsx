@@ -1,6 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'preact/hooks';
 import { registry } from '../../constants/myconstants';
-import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_react';
+import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_preact';
 import { LazyView, ViewLoader } from '../../platform/lazy_view';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { useNavigator } from '../../platform/navigator/navigator_view';

@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './overlay_dialog.module.css';
 import { ALERT_TEXT_SELECTOR } from './overlay_notification';
 
@@ -11,7 +12,7 @@ export function OverlayDialog({
   children,
 }: {
   className?: string;
-  children: ReactNode;
+  children: ComponentChildren;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [textId, setTextId] = useState<string | null>(null);
@@ -21,12 +22,12 @@ export function OverlayDialog({
   });
   const semantics = textId
     ? {
-        role: 'alertdialog',
+        role: 'alertdialog' as const,
         'aria-modal': true,
         'aria-labelledby': textId,
         'aria-describedby': textId,
       }
-    : { role: 'dialog', 'aria-modal': true, 'aria-label': 'Meldung' };
+    : { role: 'dialog' as const, 'aria-modal': true, 'aria-label': 'Meldung' };
   return (
     // It takes the focus only when its content has no control, and then shows no ring.
     <div ref={ref} className={`${styles.dialog} ${className ?? ''}`} tabIndex={-1} {...semantics}>

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId } from 'preact/hooks';
 import { registry } from '../../constants/myconstants';
 import { RaisedButton } from '../../platform/ui/buttons';
 import { MyoverlaysBloc, MyoverlaysOverlayPersistantClose } from './bloc/myoverlays_bloc';

@@ -1,4 +1,4 @@
-import { useBlocState } from '../../../platform/bloc_react';
+import { useBlocState } from '../../../platform/bloc_preact';
 import { Icons } from '../../../platform/ui/icon';
 import { Nothingfound } from '../../../widgets/nothingfound';
 import { DashboardBloc } from '../bloc/dashboard_bloc';

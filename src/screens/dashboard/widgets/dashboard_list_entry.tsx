@@ -1,8 +1,9 @@
-import { type CSSProperties, memo } from 'react';
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
 import { MyConstants } from '../../../constants/myconstants';
 import type { Zarv } from '../../../models/zarv';
-import { useBloc } from '../../../platform/bloc_react';
+import { useBloc } from '../../../platform/bloc_preact';
 import { Clickable } from '../../../widgets/clickable';
 import { Mycard } from '../../../widgets/mycard';
 import styles from './dashboard_list_entry.module.css';
@@ -16,7 +17,7 @@ export const DashboardListEntry = memo(function DashboardListEntry({ record }: {
   const prio = {
     '--prio-color': prioTextColor(palette, record.prio),
     '--prio-bgcolor': MyConstants.getPrioBgcolor(record.prio).css,
-  } as CSSProperties;
+  } as JSX.CSSProperties;
 
   // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
   const _onGotoNav = () => void handOff(addressDestination(record));

@@ -1,5 +1,5 @@
 import { MyConstants } from '../../../constants/myconstants';
-import { useBlocState } from '../../../platform/bloc_react';
+import { useBlocState } from '../../../platform/bloc_preact';
 import { Icon, Icons } from '../../../platform/ui/icon';
 import { CircularProgressIndicator } from '../../../platform/ui/progress_indicator';
 import { Clickable } from '../../../widgets/clickable';

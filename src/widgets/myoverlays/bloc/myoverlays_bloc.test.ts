@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { OverlayEntry, OverlayLayer } from '../../../platform/navigator/overlay';
 import { Myoverlay } from '../models/myoverlay';

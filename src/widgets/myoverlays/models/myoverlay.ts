@@ -1,4 +1,4 @@
-import { isValidElement, type ReactNode } from 'react';
+import { type ComponentChildren, isValidElement } from 'preact';
 import { Color } from '../../../platform/color';
 import { OverlayEntry } from '../../../platform/navigator/overlay';
 import { asReal } from '../../../platform/number_text';
@@ -41,7 +41,7 @@ export class Myoverlay {
   overlayRef: OverlayEntry | undefined;
 
   private constructor(
-    readonly widget: ReactNode,
+    readonly widget: ComponentChildren,
     readonly isDismissable: boolean,
     readonly width: number | undefined,
     readonly nowidth: boolean,

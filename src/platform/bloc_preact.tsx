@@ -1,12 +1,6 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ComponentChildren, createContext } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useCallback, useContext, useEffect, useRef, useState } from 'preact/hooks';
 import type { Bloc, Type } from './bloc';
 
 // biome-ignore lint/suspicious/noExplicitAny: holders of any event and state type
@@ -28,7 +22,7 @@ export function BlocProvider({
   children,
 }: {
   blocs: readonly BlocCreator[];
-  children: ReactNode;
+  children: ComponentChildren;
 }) {
   const parent = useContext(ScopeContext);
   const scope = useRef<Scope | null>(null);
@@ -82,5 +76,6 @@ export function useBlocListener<S>(type: Type<Bloc<object, S>>, listener: (state
 
 /** Rebuilds the calling view on demand. */
 export function useRebuild(): () => void {
-  return useReducer((n: number) => n + 1, 0)[1];
+  const [, setCount] = useState(0);
+  return useCallback(() => setCount((n) => n + 1), []);
 }

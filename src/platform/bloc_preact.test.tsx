@@ -1,7 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from './bloc';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from './bloc_react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from './bloc_preact';
 
 type Count = { readonly n: number };
 
