@@ -237,9 +237,10 @@ for (const theme of ['default', 'dark']) {
       await expect.poll(() => focused(page)).toBe('button "Erneut veruschen"');
       await page.keyboard.press('Space');
       await expect.poll(() => tree(page)).toBe('- status: 2 Einsätze angezeigt');
-      // The list has no retry: the next Tab goes on into it.
-      await page.keyboard.press('Tab');
-      expect(await focused(page)).toBe('button "Nav (normal)"');
+      // The list has no retry, so the focus has no place to stay: where the next Tab starts is
+      // the browser's choice (where the retry stood, or the top), and within two the list is
+      // reached.
+      await tabTo(page, 'button "Nav (normal)"', 2);
     });
   });
 
