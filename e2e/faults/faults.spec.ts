@@ -40,8 +40,9 @@ test.describe('faults', () => {
         if (server === zarv) await openApp();
         else await openOn(page, server);
         if (c.loading) await expect(page.getByRole('progressbar').first()).toBeVisible();
-        // A big answer takes its time to parse and draw on a busy machine.
-        await expectEnd(page, c.end, c.slow ? 45_000 : undefined);
+        // A big answer takes its time to parse and draw on a busy machine: 8000 cards take some
+        // 15 s alone and three times that beside the other workers (the test may take 90 s).
+        await expectEnd(page, c.end, c.slow ? 75_000 : undefined);
         await c.check?.(ctx);
 
         // Every case ends with a good answer: whatever went before, the app must come back.

@@ -72,7 +72,10 @@ function busy(status: Status): boolean {
 }
 
 function bodyFor(status: Status, shown: Status, reload: () => void) {
-  const hiding = status === Status.fetching && shown !== Status.fetching;
+  // Only a list or a view left from the last load is hidden for a frame; a body that is already
+  // the indicator (the first load) stays as it is, so no second indicator stands in for it.
+  const hiding =
+    status === Status.fetching && (shown === Status.fetched || shown === Status.fetchError);
   return (
     <>
       <div className={styles.slot} hidden={hiding}>
