@@ -73,7 +73,7 @@ function basic(user, password) {
 }
 
 /**
- * The part of /config.json this page uses.
+ * What this page reads of /config.json.
  * @typedef {object} Config
  * @property {string} serverScheme
  * @property {string} serverHost

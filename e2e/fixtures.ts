@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServer } from '../server/test_server.mjs';
+import { readSealedRecord } from './sealed_record';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -83,25 +84,9 @@ export function apiGets(zarv: TestServer) {
  */
 export async function sealedSettingsKept(page: Page): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          // Opening a database that is not there would make it, empty, before the app does.
-          if (!(await indexedDB.databases()).some((d) => d.name === 'zarv-secure')) return false;
-          return new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('zarv-secure');
-            open.onerror = () => resolve(false);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('kv')) return resolve(false);
-              const get = db.transaction('kv').objectStore('kv').get('value:settings');
-              get.onsuccess = () => resolve(get.result !== undefined);
-              get.onerror = () => resolve(false);
-            };
-          });
-        }),
-      { timeout: 10_000 },
-    )
+    .poll(async () => (await page.evaluate(readSealedRecord, 'settings')) !== null, {
+      timeout: 10_000,
+    })
     .toBe(true);
 }
 

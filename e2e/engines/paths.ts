@@ -5,6 +5,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ScriptedAnswer } from '../../server/test_server.mjs';
 import { TWO_OPERATIONS as OPS } from '../operations_fixture';
+import { readSealedRecord } from '../sealed_record';
 import type { AppPage } from './app_page';
 import type { Query } from './probe';
 
@@ -259,9 +260,13 @@ export const PATHS: CrewPath[] = [
       app.server.answer({ rawJson: OPS, headers: { authorization: token } });
       await app.open();
       await app.expectCount(CARDS, 2);
-      const sealed = await app.waitFor('the sealed "authToken"', sealedToken);
+      const sealed = await app.waitFor('the sealed "authToken"', readSealedRecord, 'authToken');
+      const local = await app.run(() => Object.entries(localStorage).join(' '));
       same(sealed.plain, token, 'the opened record');
-      check(!sealed.stored.includes(token), 'the token is stored in the clear');
+      check(
+        ![sealed.latin1, sealed.utf8, local].some((t) => t.includes(token)),
+        'the token is stored in the clear',
+      );
       check(sealed.ivBytes === 12, `AES-GCM IV of ${sealed.ivBytes} bytes`);
       // AES-GCM: as many bytes as the text, and its 16-byte tag.
       same(sealed.cipherBytes, token.length + 16, 'ciphertext bytes');
@@ -278,24 +283,7 @@ export const PATHS: CrewPath[] = [
         return Boolean(registration.active && navigator.serviceWorker.controller);
       });
       // The last good settings are kept sealed, for a start without the network.
-      await app.waitFor('the sealed settings', async () => {
-        if (!(await indexedDB.databases()).some((d) => d.name === 'zarv-secure')) return false;
-        const open = indexedDB.open('zarv-secure');
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        try {
-          if (!db.objectStoreNames.contains('kv')) return false;
-          const get = db.transaction('kv').objectStore('kv').get('value:settings');
-          return await new Promise<boolean>((resolve) => {
-            get.onsuccess = () => resolve(get.result !== undefined);
-            get.onerror = () => resolve(false);
-          });
-        } finally {
-          db.close();
-        }
-      });
+      await app.waitFor('the sealed settings', readSealedRecord, 'settings');
 
       app.server.offline = true;
       await app.driver.reload();
@@ -320,53 +308,6 @@ export const PATHS: CrewPath[] = [
     },
   },
 ];
-
-/**
- * The app's "authToken" record in IndexedDB: what is stored, and what it opens to with the app's
- * own key (script of the page may use the key, never read it out).
- */
-async function sealedToken() {
-  const request = <T>(r: IDBRequest<T>) =>
-    new Promise<T>((resolve, reject) => {
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-  // Opening a database that is not there would create it empty, and the app's store with it.
-  if (!(await indexedDB.databases()).some((d) => d.name === 'zarv-secure')) return null;
-  const db = await request(indexedDB.open('zarv-secure'));
-  try {
-    if (!db.objectStoreNames.contains('kv')) return null;
-    const store = db.transaction('kv', 'readonly').objectStore('kv');
-    const [key, sealed] = await Promise.all([
-      request(store.get('master-key')) as Promise<CryptoKey | undefined>,
-      request(store.get('value:authToken')) as Promise<
-        { iv: Uint8Array; data: ArrayBuffer } | undefined
-      >,
-    ]);
-    if (!key || !sealed) return null;
-    const bytes = new Uint8Array(sealed.data);
-    let latin1 = '';
-    for (const b of bytes) latin1 += String.fromCharCode(b);
-    const opened = await crypto.subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: new Uint8Array(sealed.iv),
-        additionalData: new TextEncoder().encode('authToken'),
-      },
-      key,
-      sealed.data,
-    );
-    const local = Object.entries(localStorage).join(' ');
-    return {
-      plain: new TextDecoder().decode(opened),
-      stored: `${latin1} ${new TextDecoder('utf-8').decode(bytes)} ${local}`,
-      ivBytes: sealed.iv.byteLength,
-      cipherBytes: bytes.byteLength,
-    };
-  } finally {
-    db.close();
-  }
-}
 
 /** Proves the collector that every path relies on: a page error of each kind must reach it. */
 export const COLLECTOR_PROOF: CrewPath = {

@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import net from 'node:net';
 import { expect, type Page } from '@playwright/test';
 import type { ScriptedAnswer, TestServer } from '../../server/test_server.mjs';
+import { readSealedRecord } from '../sealed_record';
 
 export type { ScriptedAnswer, TestServer };
 
@@ -173,52 +174,12 @@ export async function storedTexts(page: Page): Promise<string[]> {
 
 type Sealed = { present: boolean; latin1: string; utf8: string; plain: string | null };
 
-/**
- * The app's stored "authToken" record as raw bytes, and opened with the app's own key. The key
- * cannot be read out, but script of the page may use it, which shows what the record holds.
- */
+/** The app's stored "authToken" record as raw bytes, and opened with the app's own key. */
 export async function sealedToken(page: Page): Promise<Sealed> {
-  return page.evaluate(async () => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    const none = { present: false, latin1: '', utf8: '', plain: null };
-    if (!names.includes('zarv-secure')) return none;
-    const db = await request(indexedDB.open('zarv-secure'));
-    try {
-      if (!db.objectStoreNames.contains('kv')) return none;
-      const store = db.transaction('kv', 'readonly').objectStore('kv');
-      const [key, sealed] = await Promise.all([
-        request(store.get('master-key')) as Promise<CryptoKey | undefined>,
-        request(store.get('value:authToken')) as Promise<
-          { iv: Uint8Array; data: ArrayBuffer } | undefined
-        >,
-      ]);
-      if (!sealed) return none;
-      const bytes = new Uint8Array(sealed.data);
-      let latin1 = '';
-      for (const b of bytes) latin1 += String.fromCharCode(b);
-      let plain: string | null = null;
-      if (key) {
-        const opened = await crypto.subtle.decrypt(
-          {
-            name: 'AES-GCM',
-            iv: new Uint8Array(sealed.iv),
-            additionalData: new TextEncoder().encode('authToken'),
-          },
-          key,
-          sealed.data,
-        );
-        plain = new TextDecoder().decode(opened);
-      }
-      return { present: true, latin1, utf8: new TextDecoder().decode(bytes), plain };
-    } finally {
-      db.close();
-    }
-  });
+  const record = await page.evaluate(readSealedRecord, 'authToken');
+  return record
+    ? { present: true, latin1: record.latin1, utf8: record.utf8, plain: record.plain }
+    : { present: false, latin1: '', utf8: '', plain: null };
 }
 
 /** Checks that the record under "authToken" is there, sealed, and holds exactly this token. */
