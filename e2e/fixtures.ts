@@ -64,13 +64,11 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /**
- * Waits until no view transition runs: while the logo moves into the top bar (200 ms) the page
- * takes no taps; a person does not tap that fast, a test does.
+ * Waits until the logo has landed in the top bar (200 ms after the route change): until then a
+ * copy of it flies above the page. A person does not tap that fast, a test does.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !(document as { activeViewTransition?: unknown }).activeViewTransition,
-  );
+  await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
 }
 
 /** The operations requests the server saw (preflights left out). */

@@ -116,6 +116,63 @@ test.describe('start-up', () => {
     expect((route?.t ?? 0) - firstPaint).toBeGreaterThanOrEqual(279);
   });
 
+  test('the logo flies from the splash into the top bar, and lands where the top bar shows it', async ({
+    page,
+    openApp,
+  }) => {
+    // The flight's first and last picture, read in the task that starts it (before any frame).
+    await page.addInitScript(() => {
+      const box = (r: DOMRect) => [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+      new MutationObserver((changes, observer) => {
+        const copy = changes
+          .flatMap((c) => [...c.addedNodes])
+          .find((n): n is HTMLElement => n instanceof HTMLElement && 'heroFlight' in n.dataset);
+        if (!copy) return;
+        observer.disconnect();
+        const [animation] = copy.getAnimations();
+        const splash = document.querySelector('[data-hero="LoginLogo"]:not([data-hero-current])');
+        const target = document.querySelector('[data-hero="LoginLogo"][data-hero-current]');
+        if (!animation || !splash || !target) throw new Error('no flight, no splash or no target');
+        animation.pause();
+        animation.currentTime = 0;
+        const first = box(copy.getBoundingClientRect());
+        animation.currentTime = 199.9;
+        const last = box(copy.getBoundingClientRect());
+        animation.play();
+        (window as { flight?: unknown }).flight = {
+          first,
+          last,
+          splash: box(splash.getBoundingClientRect()),
+          hidden: [getComputedStyle(splash).visibility, getComputedStyle(target).visibility],
+          ariaHidden: copy.getAttribute('aria-hidden'),
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await expect.poll(() => page.locator('[data-hero-flight]').count()).toBe(0);
+    const flight = (await page.evaluate(() => (window as { flight?: unknown }).flight)) as {
+      first: number[];
+      last: number[];
+      splash: number[];
+      hidden: string[];
+      ariaHidden: string | null;
+    };
+    expect(flight.hidden).toEqual(['hidden', 'hidden']);
+    expect(flight.ariaHidden).toBe('true');
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - (b[i] ?? 0)) < 0.6);
+    expect(near(flight.first, flight.splash), `${flight.first} from ${flight.splash}`).toBe(true);
+    // Landed: the top-bar logo shows again, at the flight's last place, the page at rest.
+    const topLogo = page.locator('header [data-hero="LoginLogo"]');
+    await expect(topLogo).toBeVisible();
+    await page.waitForTimeout(400);
+    const rest = await topLogo.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+    });
+    expect(near(flight.last, rest), `${flight.last} to ${rest}`).toBe(true);
+  });
+
   const looks = [
     { theme: undefined, background: 'rgb(249, 249, 249)' },
     { theme: 'default', background: 'rgb(249, 249, 249)' },

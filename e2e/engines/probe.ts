@@ -66,22 +66,13 @@ export function installProbe() {
   const one = (query: Query, index = 0): HTMLElement | null =>
     (all(query)[index] as HTMLElement | undefined) ?? null;
 
-  /** Whether a view transition (the logo's move at start) still runs: it swallows taps. */
-  const transitionRuns = () => {
-    const active = (document as { activeViewTransition?: unknown }).activeViewTransition;
-    if (active) return true;
-    // Engines without activeViewTransition (WebKitGTK 2.50): the transition's pseudo-elements
-    // carry its animations, listed until the transition is over.
-    return document.getAnimations().some((a) => {
-      const effect = a.effect as KeyframeEffect | null;
-      return (effect?.pseudoElement ?? '').startsWith('::view-transition');
-    });
-  };
+  /** Whether the logo's move at start still runs: a copy of it flies above the page. */
+  const transitionRuns = () => document.querySelector('[data-hero-flight]') !== null;
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
   /**
-   * Whether the logo's move at start is over: no view transition runs, and the top-bar logo
+   * Whether the logo's move at start is over: no copy flies any more, and the top-bar logo
    * stands still (the new page slides in beneath the moving logo) over two frames.
    */
   const settled = async () => {
@@ -97,7 +88,7 @@ export function installProbe() {
   const tapPoint = (query: Query, index = 0): TapPoint => {
     const el = one({ ...query, includeHidden: true }, index);
     if (!el) return { wait: 'not there' };
-    if (transitionRuns()) return { wait: 'a view transition runs' };
+    if (transitionRuns()) return { wait: 'the logo still moves' };
     let rect = el.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) return { wait: 'no size' };
     if (rect.top < 0 || rect.bottom > innerHeight) {

@@ -3,17 +3,16 @@ import styles from './hero.module.css';
 import { useIsCurrentPage } from './navigator_view';
 
 /**
- * A shared element: it carries its tag as view-transition name only while its route is the
- * current page, so on a page change the browser moves it from the old page to the new one.
- * Where the browser has no view transitions, nothing moves.
+ * A shared element: shown only while its route is the current page. On a page change the
+ * navigator flies it from the old page's element of the same tag to the new one's.
  */
 export function Hero({ tag, children }: { tag: string; children: ComponentChildren }) {
   const current = useIsCurrentPage();
   return (
     <span
       className={current ? styles.hero : `${styles.hero} ${styles.away}`}
-      style={{ viewTransitionName: current ? tag : 'none' }}
       data-hero={tag}
+      data-hero-current={current || undefined}
     >
       {children}
     </span>

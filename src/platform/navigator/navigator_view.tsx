@@ -6,6 +6,7 @@ import {
   type ModalFocusHandle,
   modalFocusHandle,
 } from '../focus/modal_focus_handle';
+import { flyHeroes, heroPlaces } from './hero_flight';
 import { type NavigatorKey, NavigatorState, type RouteBuilder } from './navigator';
 import styles from './navigator_view.module.css';
 import type { OverlayEntry } from './overlay';
@@ -41,12 +42,12 @@ function prefersReducedMotion(): boolean {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
-type ViewTransition = {
-  ready: Promise<void>;
-  finished: Promise<void>;
-  updateCallbackDone: Promise<void>;
-};
-type StartViewTransition = (update: () => void) => ViewTransition;
+// The shared elements' move: as long as the new page's shadow fades in, eased to rest.
+const HERO_FLIGHT = { durationMs: 200, easing: 'cubic-bezier(0.2, 0, 0, 1)' } as const;
+
+function pageLayerOf(element: Element): Element | null {
+  return element.closest(`.${styles.page}`);
+}
 
 function isModalLayer(el: Element): el is HTMLElement {
   return el instanceof HTMLElement && el.dataset.modalLayer !== undefined;
@@ -88,16 +89,16 @@ export function NavigatorView({
     const detachHistory = navigator.attachHistory(window);
     const unsubscribe = navigator.subscribe(({ pageTransition }) => {
       const update = () => setVersion(navigator.version);
-      const start = (document as { startViewTransition?: StartViewTransition }).startViewTransition;
-      // A page change moves shared elements (same view-transition-name on both ends).
-      if (pageTransition && start && !prefersReducedMotion()) {
-        const transition = start.call(document, () => flushSync(update));
-        // A transition that a quicker page change skips rejects its promises; nothing is lost.
-        for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) {
-          p.catch(() => undefined);
-        }
-      } else {
+      if (!pageTransition || prefersReducedMotion()) {
         update();
+        return;
+      }
+      // A page change moves the shared elements (the same tag on both pages): their places are
+      // read before the new page is drawn, which happens at once, so that its copy can fly.
+      const from = heroPlaces(document);
+      flushSync(update);
+      if (from.size > 0) {
+        void flyHeroes(document, document.body, from, { ...HERO_FLIGHT, pageOf: pageLayerOf });
       }
     });
     return () => {
