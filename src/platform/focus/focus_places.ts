@@ -47,7 +47,9 @@ export class FocusPlaces {
     // At once, so the focus never rests on the body between the two controls, but without
     // asking whether the new one is drawn: that forces a layout, which here would hold up the
     // very frame that shows the swap (1000 cards: tens of ms). It was just put in place.
-    if (this.#last === placeOf(el) && focusIsGone(doc) && isPlaced(el)) focusElement(el);
+    if (this.#last === placeOf(el) && focusIsGone(doc) && isPlaced(el)) {
+      focusElement(el, { inPlace: true });
+    }
   };
 
   /** Gives the place the focus: its control now, or else the next one that comes there. */

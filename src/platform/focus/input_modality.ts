@@ -12,8 +12,12 @@ export function trackInput(doc: Document): void {
   doc.addEventListener('pointerdown', () => (keyboard = false), true);
 }
 
-/** Moves the focus by script; true if the element has it afterwards. */
-export function focusElement(el: HTMLElement): boolean {
-  el.focus({ focusVisible: keyboard });
+/**
+ * Moves the focus by script; true if the element has it afterwards. `inPlace`: the element
+ * stands where the control that had the focus stood, so it is in view already, and scrolling it
+ * there would only force a layout of the whole page into the frame that shows it.
+ */
+export function focusElement(el: HTMLElement, { inPlace = false } = {}): boolean {
+  el.focus({ focusVisible: keyboard, preventScroll: inPlace });
   return el.ownerDocument.activeElement === el;
 }
