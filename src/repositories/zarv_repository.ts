@@ -32,23 +32,23 @@ export class ZarvRepository {
           `The operations answer lists ${answer.length} operations, more than ${MAX_OPERATIONS}`,
         );
       }
-      const result: Zarv[] = [];
-      for (const element of answer) {
-        if (!isJsonObject(element)) {
-          throw new TypeError(`An operation is ${describeValue(element)}, not a JSON object`);
-        }
-        const source = element;
-        const map: Record<string, unknown> = { id: Object.hasOwn(source, 'id') ? source.id : null };
-        for (const key of TEXT_KEYS) {
-          map[key] = Object.hasOwn(source, key) ? jsonValueText(source[key]) : null;
-        }
-        result.push(Zarv.fromMap(map));
-      }
-      return result;
+      return answer.map(zarvOf);
     } catch (error) {
       await errorReporter.captureException(error);
       devLog(`ERR list zarv ${String(error)}`);
       throw new PlainException('error zarv');
     }
   }
+}
+
+/** One element of the operations answer as a record; anything but a JSON object fails. */
+export function zarvOf(element: unknown): Zarv {
+  if (!isJsonObject(element)) {
+    throw new TypeError(`An operation is ${describeValue(element)}, not a JSON object`);
+  }
+  const map: Record<string, unknown> = { id: Object.hasOwn(element, 'id') ? element.id : null };
+  for (const key of TEXT_KEYS) {
+    map[key] = Object.hasOwn(element, key) ? jsonValueText(element[key]) : null;
+  }
+  return Zarv.fromMap(map);
 }

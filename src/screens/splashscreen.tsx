@@ -1,16 +1,20 @@
-import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { MyConstants } from '../constants/myconstants';
 import { afterPaint } from '../platform/after_paint';
 import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
+import { CardWarmUp } from './dashboard/widgets/card_warm_up';
 import styles from './splashscreen.module.css';
 
 const SPLASH_MS = 280;
+// The card warm-up takes a few ms on a slow phone; it is left out when the route change is near.
+const WARM_UP_BEFORE_MS = 100;
 
 /** The logo for a moment, then the operations screen in place of the home route. */
 export function Splashscreen() {
+  const [warmUp, setWarmUp] = useState(false);
   // The page's own splash shows the same picture; this one takes its place in the same frame.
   useLayoutEffect(removeBootSplash, []);
   useEffect(
@@ -22,6 +26,8 @@ export function Splashscreen() {
         const since = bootSplashShownAt();
         const wait = since === null ? SPLASH_MS : SPLASH_MS - (performance.now() - since);
         setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), Math.max(0, wait));
+        // The splash's time is idle: the cards' code runs once meanwhile (see CardWarmUp).
+        if (wait > WARM_UP_BEFORE_MS) setWarmUp(true);
       }),
     [],
   );
@@ -31,6 +37,7 @@ export function Splashscreen() {
       <Hero tag="LoginLogo">
         <LoginLogo size={120 * MyConstants.scaleY} />
       </Hero>
+      {warmUp && <CardWarmUp />}
     </div>
   );
 }
