@@ -9,7 +9,7 @@ describe('CardWarmUp', () => {
     expect(warmUpRecord()?.auftragsnr).toBe('0');
   });
 
-  it('builds a card outside the document, takes it down, and logs nothing', async () => {
+  it('builds a card outside the document and logs nothing', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const cards: number[] = [];
     const observer = new MutationObserver(() => cards.push(document.querySelectorAll('li').length));

@@ -1,7 +1,8 @@
 import { parse } from 'lossless-json';
-import { createPortal } from 'preact/compat';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
 import type { Zarv } from '../../../models/zarv';
+import { useBloc } from '../../../platform/bloc_preact';
 import { zarvOf } from '../../../repositories/zarv_repository';
 import { DashboardListEntry } from './dashboard_list_entry';
 
@@ -22,21 +23,16 @@ export function warmUpRecord(): Zarv | null {
 }
 
 /**
- * Builds one card from a made-up answer, in an element outside the document, and takes it down
- * again: the code that turns the first real answer into cards then runs compiled. On a slow
- * phone the first cards cost several times more while their code is still cold. Nothing is shown,
- * logged, sent or kept.
+ * Builds one card from a made-up answer and drops it: the parser, the record rules and the
+ * card's template are ready, and their code compiled, before the first real answer comes. On a
+ * slow phone that code costs several times more the first time. Nothing is shown, logged, sent
+ * or kept but the template.
  */
 export function CardWarmUp() {
-  const [host] = useState(() => document.createElement('div'));
-  const [record] = useState(warmUpRecord);
-  const [built, setBuilt] = useState(false);
-  useEffect(() => setBuilt(true), []);
-  if (built || !record) return null;
-  return createPortal(
-    <ul>
-      <DashboardListEntry record={record} />
-    </ul>,
-    host,
-  );
+  const palette = useBloc(ThemeBloc).state.customValues;
+  useEffect(() => {
+    const record = warmUpRecord();
+    if (record) DashboardListEntry.build(record, palette);
+  }, [palette]);
+  return null;
 }

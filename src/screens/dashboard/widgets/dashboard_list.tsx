@@ -1,4 +1,6 @@
-import { useBlocState } from '../../../platform/bloc_preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
+import { useBloc, useBlocState } from '../../../platform/bloc_preact';
 import { Icons } from '../../../platform/ui/icon';
 import { Nothingfound } from '../../../widgets/nothingfound';
 import { DashboardBloc } from '../bloc/dashboard_bloc';
@@ -10,7 +12,22 @@ import { DashboardListEntry } from './dashboard_list_entry';
 /** Every loaded operation as a card, in the server's order, all at once; or the empty view. */
 export function DashboardList() {
   const { entries } = useBlocState(DashboardBloc);
+  // Looked up at every build, as the cards take their priority colours from it.
+  const palette = useBloc(ThemeBloc).state.customValues;
   const _onReload = useReload();
+  const list = useRef<HTMLUListElement>(null);
+
+  // The cards go in as the list is committed, before its frame is drawn. One listener serves
+  // every card's buttons (a key on a button arrives as its click).
+  useLayoutEffect(() => {
+    const ul = list.current;
+    if (!ul) return;
+    const cards = document.createDocumentFragment();
+    for (const record of entries) cards.append(DashboardListEntry.build(record, palette));
+    ul.replaceChildren(cards);
+    ul.addEventListener('click', DashboardListEntry.onClick);
+    return () => ul.removeEventListener('click', DashboardListEntry.onClick);
+  }, [entries, palette]);
 
   const _renderList = () => {
     if (entries.length === 0) {
@@ -24,15 +41,8 @@ export function DashboardList() {
         />
       );
     }
-    return (
-      <ul className={styles.column} aria-label="Einsätze">
-        {entries.map((record, i) => (
-          // Cards are matched to records by position, as the list is rebuilt whole.
-          // biome-ignore lint/suspicious/noArrayIndexKey: records carry no identity
-          <DashboardListEntry key={i} record={record} />
-        ))}
-      </ul>
-    );
+    // The cards are the list's own children, built by DashboardListEntry.
+    return <ul ref={list} className={styles.column} aria-label="Einsätze" />;
   };
 
   return <div className={styles.scroll}>{_renderList()}</div>;
