@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TEXT_KEYS, Zarv } from '../../../models/zarv';
 import { AppThemes } from '../../../themes/app_themes';
 import { DashboardListEntry } from './dashboard_list_entry';
+import { prioTextColor } from './prio_text_color';
 
 const handOff = vi.hoisted(() => vi.fn(async (_destination: string) => undefined));
 vi.mock('./hand_off', async (original) => ({
@@ -40,6 +41,20 @@ describe('DashboardListEntry.build', () => {
       expect(card.textContent).toContain(`plz-${tag} ort-${tag}\nstrhsnr-${tag}`);
       expect(card.querySelector('[dir="auto"]')?.textContent).toBe(`sachverhalt-${tag}`);
     }
+  });
+
+  it('gives the priority lines the colour readable in each look', () => {
+    for (const look of ['default', 'dark'] as const) {
+      const colors = AppThemes.customValues[look];
+      const card = DashboardListEntry.build(record(look), colors);
+      const left = card.querySelector('bdi')?.parentElement?.nextElementSibling?.firstElementChild;
+      expect((left as HTMLElement).style.getPropertyValue('--prio-color')).toBe(
+        prioTextColor(colors, `prio-${look}`),
+      );
+    }
+    expect(prioTextColor(AppThemes.customValues.dark, 'x')).not.toBe(
+      prioTextColor(AppThemes.customValues.default, 'x'),
+    );
   });
 
   it('a tap on either button hands off its own card destination, a tap elsewhere nothing', () => {

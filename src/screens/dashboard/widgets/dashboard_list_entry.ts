@@ -17,38 +17,59 @@ import { prioTextColor } from './prio_text_color';
 export class DashboardListEntry {
   private constructor() {}
 
-  static #template: HTMLLIElement | null = null;
+  // One finished card per pair of priority colours (in practice one): a copy brings them along,
+  // so no card sets a style of its own.
+  static readonly #templates = new Map<string, HTMLLIElement>();
   // What each button does, for the list's one click listener.
   static readonly #taps = new WeakMap<Element, () => void>();
 
   /** The card for one record; the palette gives the priority lines their readable colour. */
   static build(record: Zarv, palette: Palette): HTMLLIElement {
-    DashboardListEntry.#template ??= template();
-    const card = DashboardListEntry.#template.cloneNode(true) as HTMLLIElement;
-    const [header, info, , situation, strip] = childElements(firstElement(firstElement(card)));
-    const [auftragsnr, einsatzbeginn] = childElements(header);
-    const [left, address] = childElements(info);
-    const [prioLine, signalLine, stichwort] = childElements(left);
-    const [plz, ort, strhsnr] = childElements(address);
-    const [nav, , geo] = childElements(strip);
+    const card = DashboardListEntry.#templateFor(
+      prioTextColor(palette, record.prio),
+      MyConstants.getPrioBgcolor(record.prio).css,
+    ).cloneNode(true) as HTMLLIElement;
+    // The places in the copy, walked in the order template() builds them.
+    const header = first(first(first(card)));
+    const info = next(header);
+    const situation = next(next(info));
+    const strip = next(situation);
+    const left = first(info);
+    const prioLine = first(left);
+    const signalLine = next(prioLine);
+    const plz = first(next(left));
+    const ort = next(plz);
+    const nav = first(strip);
+    const geo = next(next(nav));
 
-    fill(auftragsnr, record.auftragsnr);
-    fill(einsatzbeginn, record.einsatzbeginn);
-    fill(prioLine?.lastElementChild, record.prio);
-    fill(signalLine?.lastElementChild, record.sondersignal);
-    fill(stichwort, record.stichwort);
+    fill(first(header), record.auftragsnr);
+    fill(next(first(header)), record.einsatzbeginn);
+    fill(first(prioLine), record.prio);
+    fill(first(signalLine), record.sondersignal);
+    fill(next(signalLine), record.stichwort);
     fill(plz, record.plz);
     fill(ort, record.ort);
-    fill(strhsnr, record.strhsnr);
+    fill(next(ort), record.strhsnr);
     fill(situation, record.sachverhalt);
-    left?.style.setProperty('--prio-color', prioTextColor(palette, record.prio));
-    left?.style.setProperty('--prio-bgcolor', MyConstants.getPrioBgcolor(record.prio).css);
 
     // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
     const _onGotoNav = () => void handOff(addressDestination(record));
     const _onGotoNavGeo = () => void handOff(geoDestination(record));
-    if (nav) DashboardListEntry.#taps.set(nav, _onGotoNav);
-    if (geo) DashboardListEntry.#taps.set(geo, _onGotoNavGeo);
+    DashboardListEntry.#taps.set(nav, _onGotoNav);
+    DashboardListEntry.#taps.set(geo, _onGotoNavGeo);
+    return card;
+  }
+
+  static #templateFor(color: string, bgcolor: string): HTMLLIElement {
+    const key = `${color} ${bgcolor}`;
+    let card = DashboardListEntry.#templates.get(key);
+    if (!card) {
+      card = template();
+      const left = first(next(first(first(first(card))))) as HTMLElement;
+      left.style.setProperty('--prio-color', color);
+      left.style.setProperty('--prio-bgcolor', bgcolor);
+      DashboardListEntry.#templates.set(key, card);
+    }
     return card;
   }
 
@@ -59,16 +80,21 @@ export class DashboardListEntry {
   }
 }
 
-function firstElement(el: Element | null | undefined): Element | null {
-  return el?.firstElementChild ?? null;
+function first(el: Element): Element {
+  const child = el.firstElementChild;
+  if (!child) throw new Error('The card template lacks a place');
+  return child;
 }
 
-function childElements(el: Element | null | undefined): (HTMLElement | undefined)[] {
-  return el ? ([...el.children] as HTMLElement[]) : [];
+function next(el: Element): Element {
+  const sibling = el.nextElementSibling;
+  if (!sibling) throw new Error('The card template lacks a place');
+  return sibling;
 }
 
-function fill(el: Element | null | undefined, text: string): void {
-  if (el?.firstChild instanceof Text) el.firstChild.data = text;
+/** Each text place holds exactly one text node, put there by template(). */
+function fill(el: Element, text: string): void {
+  (el.firstChild as Text).data = text;
 }
 
 /** The card with empty texts, built once; every card is a copy of it. */
