@@ -24,7 +24,6 @@ function isJsonInteger(value: unknown): value is LosslessNumber {
   return isLosslessNumber(value) && INTEGER.test(value.value);
 }
 
-/** A JSON value written back as JSON text, numbers exactly as the server wrote them. */
 /**
  * The text as one piece in memory. lossless-json builds each text a character at a time, which
  * V8 keeps as a chain of one small object per character until something reads the text whole;
@@ -36,6 +35,7 @@ function flat(text: string): string {
   return text;
 }
 
+/** A JSON value written back as JSON text, numbers exactly as the server wrote them. */
 function jsonText(value: unknown): string {
   if (isLosslessNumber(value)) return value.value;
   if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;

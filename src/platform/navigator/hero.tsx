@@ -9,11 +9,7 @@ import { useIsCurrentPage } from './navigator_view';
 export function Hero({ tag, children }: { tag: string; children: ComponentChildren }) {
   const current = useIsCurrentPage();
   return (
-    <span
-      className={current ? styles.hero : `${styles.hero} ${styles.away}`}
-      data-hero={tag}
-      data-hero-current={current || undefined}
-    >
+    <span className={styles.hero} data-hero={tag} data-hero-current={current || undefined}>
       {children}
     </span>
   );

@@ -57,24 +57,22 @@ function samePlace(a: DOMRect, b: DOMRect): boolean {
 }
 
 /**
- * Flies each shared element of the now current page from its tag's place in `from`. Returns the
- * flights' end, once every copy is gone and the elements show again.
+ * Flies each shared element of the now current page from its tag's place in `from`; each copy
+ * goes, and its element shows again, when it lands.
  */
 export function flyHeroes(
   root: ParentNode,
   host: HTMLElement,
   from: HeroPlaces,
   options: FlightOptions,
-): Promise<void> {
-  const landings: Promise<void>[] = [];
+): void {
   for (const element of root.querySelectorAll<HTMLElement>(SHOWN)) {
     const start = from.get(tagOf(element));
     if (!start || !usable(start)) continue;
     const end = restingPlace(element, options.pageOf(element));
     if (!usable(end) || samePlace(start, end)) continue;
-    landings.push(fly(element, host, start, end, options));
+    fly(element, host, start, end, options);
   }
-  return Promise.all(landings).then(() => undefined);
 }
 
 function fly(
@@ -83,7 +81,7 @@ function fly(
   start: DOMRect,
   end: DOMRect,
   options: FlightOptions,
-): Promise<void> {
+): void {
   const copy = element.cloneNode(true) as HTMLElement;
   copy.removeAttribute('data-hero');
   copy.removeAttribute('data-hero-current');
@@ -119,5 +117,5 @@ function fly(
     copy.remove();
     delete element.dataset.heroFlying;
   };
-  return animation.finished.then(land, land);
+  animation.finished.then(land, land);
 }

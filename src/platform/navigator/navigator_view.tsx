@@ -98,7 +98,7 @@ export function NavigatorView({
       const from = heroPlaces(document);
       flushSync(update);
       if (from.size > 0) {
-        void flyHeroes(document, document.body, from, { ...HERO_FLIGHT, pageOf: pageLayerOf });
+        flyHeroes(document, document.body, from, { ...HERO_FLIGHT, pageOf: pageLayerOf });
       }
     });
     return () => {

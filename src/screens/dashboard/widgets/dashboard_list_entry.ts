@@ -29,28 +29,16 @@ export class DashboardListEntry {
       prioTextColor(palette, record.prio),
       MyConstants.getPrioBgcolor(record.prio).css,
     ).cloneNode(true) as HTMLLIElement;
-    // The places in the copy, walked in the order template() builds them.
-    const header = first(first(first(card)));
-    const info = next(header);
-    const situation = next(next(info));
-    const strip = next(situation);
-    const left = first(info);
-    const prioLine = first(left);
-    const signalLine = next(prioLine);
-    const plz = first(next(left));
-    const ort = next(plz);
-    const nav = first(strip);
-    const geo = next(next(nav));
-
-    fill(first(header), record.auftragsnr);
-    fill(next(first(header)), record.einsatzbeginn);
-    fill(first(prioLine), record.prio);
-    fill(first(signalLine), record.sondersignal);
-    fill(next(signalLine), record.stichwort);
-    fill(plz, record.plz);
-    fill(ort, record.ort);
-    fill(next(ort), record.strhsnr);
-    fill(situation, record.sachverhalt);
+    const { texts, nav, geo } = places(card);
+    texts.auftragsnr.data = record.auftragsnr;
+    texts.einsatzbeginn.data = record.einsatzbeginn;
+    texts.prio.data = record.prio;
+    texts.sondersignal.data = record.sondersignal;
+    texts.stichwort.data = record.stichwort;
+    texts.plz.data = record.plz;
+    texts.ort.data = record.ort;
+    texts.strhsnr.data = record.strhsnr;
+    texts.sachverhalt.data = record.sachverhalt;
 
     // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
     const _onGotoNav = () => void handOff(addressDestination(record));
@@ -65,7 +53,7 @@ export class DashboardListEntry {
     let card = DashboardListEntry.#templates.get(key);
     if (!card) {
       card = template();
-      const left = first(next(first(first(first(card))))) as HTMLElement;
+      const { left } = places(card);
       left.style.setProperty('--prio-color', color);
       left.style.setProperty('--prio-bgcolor', bgcolor);
       DashboardListEntry.#templates.set(key, card);
@@ -92,9 +80,38 @@ function next(el: Element): Element {
   return sibling;
 }
 
-/** Each text place holds exactly one text node, put there by template(). */
-function fill(el: Element, text: string): void {
-  (el.firstChild as Text).data = text;
+/** The text node of a text place: exactly one, put there by template(). */
+function textOf(el: Element): Text {
+  return el.firstChild as Text;
+}
+
+/** The places of a card (or of its template), walked in the order template() builds them. */
+function places(card: HTMLLIElement) {
+  const header = first(first(first(card)));
+  const info = next(header);
+  const situation = next(next(info));
+  const left = first(info) as HTMLElement;
+  const prioLine = first(left);
+  const signalLine = next(prioLine);
+  const plz = first(next(left));
+  const ort = next(plz);
+  const nav = first(next(situation));
+  return {
+    left,
+    nav,
+    geo: next(next(nav)),
+    texts: {
+      auftragsnr: textOf(first(header)),
+      einsatzbeginn: textOf(next(first(header))),
+      prio: textOf(first(prioLine)),
+      sondersignal: textOf(first(signalLine)),
+      stichwort: textOf(next(signalLine)),
+      plz: textOf(plz),
+      ort: textOf(ort),
+      strhsnr: textOf(next(ort)),
+      sachverhalt: textOf(situation),
+    },
+  };
 }
 
 /** The card with empty texts, built once; every card is a copy of it. */
