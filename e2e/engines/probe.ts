@@ -84,11 +84,27 @@ export function installProbe() {
     return !transitionRuns() && JSON.stringify(logo.getBoundingClientRect()) === before;
   };
 
+  /**
+   * Whether the view or a layer holding it still runs a finite animation (a page sliding in):
+   * its place is not its final one. Asked outright, because WebKit may advance no animation
+   * between two evaluations, so the same place twice does not prove it lies still.
+   */
+  const moves = (el: Element) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      for (const animation of node.getAnimations()) {
+        const end = animation.effect?.getComputedTiming().endTime;
+        if (animation.playState !== 'finished' && end !== Infinity) return true;
+      }
+    }
+    return false;
+  };
+
   /** Where to tap the view, or why not yet: as a finger would, only where it lies on top. */
   const tapPoint = (query: Query, index = 0): TapPoint => {
     const el = one({ ...query, includeHidden: true }, index);
     if (!el) return { wait: 'not there' };
     if (transitionRuns()) return { wait: 'the logo still moves' };
+    if (moves(el)) return { wait: 'its layer still moves' };
     let rect = el.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) return { wait: 'no size' };
     if (rect.top < 0 || rect.bottom > innerHeight) {
