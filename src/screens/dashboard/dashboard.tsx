@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { MyConstants } from '../../constants/myconstants';
 import { afterPaint } from '../../platform/after_paint';
 import { useBlocState, useRebuild } from '../../platform/bloc_preact';
@@ -40,7 +40,9 @@ export function Dashboard() {
   // next frame and the old list, hidden at once, is taken down after it (1000 cards take a while).
   const shown = useValueAfterPaint(state.status);
   const initial = state.status === Status.initial;
-  useEffect(() => {
+  // Registered as the frame is committed, so that the load starts right after that very frame
+  // is painted (a passive effect runs only after a frame itself, and would wait for one more).
+  useLayoutEffect(() => {
     // The first load of this showing, once its first frame is painted; never during a build.
     if (initial) return afterPaint(_onReload);
   }, [initial, _onReload]);
