@@ -217,8 +217,8 @@ describe('NavigatorState', () => {
     nav.push(dialog());
     nav.pushNamed('/dashboard');
     expect(changes).toEqual([false, true]);
-    // A page transition starts a view transition, during which the page takes no taps: the end
-    // of an entry and a removal are none.
+    // A page transition flies the shared logo from the old page to the new one: the end of an
+    // entry and a removal are none.
     changes.length = 0;
     vi.runAllTimers();
     nav.removeRoute(nav.routes[1] as Route);

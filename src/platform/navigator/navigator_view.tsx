@@ -16,8 +16,8 @@ type RouteScope = { readonly route: Route; readonly navigator: NavigatorState };
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteScope | null>(null);
-// The current page as last drawn; it changes in step with the drawn stack, which lags the
-// navigator's own state while a view transition captures the old picture.
+// The current page as last drawn, so the views of a page learn of a change in the same drawing
+// that shows it.
 const CurrentPageContext = createContext<Route | undefined>(undefined);
 
 export function useNavigator(): NavigatorState {
