@@ -1,11 +1,13 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { MyConstants } from '../constants/myconstants';
 import { afterPaint } from '../platform/after_paint';
+import { useBloc } from '../platform/bloc_preact';
 import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
-import { CardWarmUp } from './dashboard/widgets/card_warm_up';
+import { warmUpCards } from './dashboard/widgets/card_warm_up';
 import styles from './splashscreen.module.css';
 
 const SPLASH_MS = 280;
@@ -14,7 +16,7 @@ const WARM_UP_BEFORE_MS = 100;
 
 /** The logo for a moment, then the operations screen in place of the home route. */
 export function Splashscreen() {
-  const [warmUp, setWarmUp] = useState(false);
+  const theme = useBloc(ThemeBloc);
   // The page's own splash shows the same picture; this one takes its place in the same frame.
   useLayoutEffect(removeBootSplash, []);
   useEffect(
@@ -26,10 +28,11 @@ export function Splashscreen() {
         const since = bootSplashShownAt();
         const wait = since === null ? SPLASH_MS : SPLASH_MS - (performance.now() - since);
         setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), Math.max(0, wait));
-        // The splash's time is idle: the cards' code runs once meanwhile (see CardWarmUp).
-        if (wait > WARM_UP_BEFORE_MS) setWarmUp(true);
+        // The splash's time is idle: the cards' code runs once meanwhile (see warmUpCards).
+        if (wait > WARM_UP_BEFORE_MS) warmUpCards(theme.state.customValues);
       }),
-    [],
+    // The holder is the same for the page's life: this runs once.
+    [theme],
   );
   // Scaled twice on purpose, as the system draws it: 120 × scaleY here, × scaleY in the logo.
   return (
@@ -37,7 +40,6 @@ export function Splashscreen() {
       <Hero tag="LoginLogo">
         <LoginLogo size={120 * MyConstants.scaleY} />
       </Hero>
-      {warmUp && <CardWarmUp />}
     </div>
   );
 }

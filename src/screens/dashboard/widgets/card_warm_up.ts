@@ -1,8 +1,6 @@
 import { parse } from 'lossless-json';
-import { useEffect } from 'preact/hooks';
-import { ThemeBloc } from '../../../blocs/theme/theme_bloc';
 import type { Zarv } from '../../../models/zarv';
-import { useBloc } from '../../../platform/bloc_preact';
+import type { Palette } from '../../../platform/theme_data';
 import { zarvOf } from '../../../repositories/zarv_repository';
 import { DashboardListEntry } from './dashboard_list_entry';
 
@@ -28,11 +26,7 @@ export function warmUpRecord(): Zarv | null {
  * slow phone that code costs several times more the first time. Nothing is shown, logged, sent
  * or kept but the template.
  */
-export function CardWarmUp() {
-  const palette = useBloc(ThemeBloc).state.customValues;
-  useEffect(() => {
-    const record = warmUpRecord();
-    if (record) DashboardListEntry.build(record, palette);
-  }, [palette]);
-  return null;
+export function warmUpCards(palette: Palette): void {
+  const record = warmUpRecord();
+  if (record) DashboardListEntry.build(record, palette);
 }
