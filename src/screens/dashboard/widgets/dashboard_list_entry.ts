@@ -7,6 +7,11 @@ import styles from './dashboard_list_entry.module.css';
 import { addressDestination, geoDestination, handOff } from './hand_off';
 import { prioTextColor } from './prio_text_color';
 
+// What a card's button does, for the list's one click listener. Kept on the button itself, so it
+// goes with the card: a table beside the cards would keep the size of its largest list.
+const TAP = Symbol('tap');
+type Tappable = Element & { [TAP]?: () => void };
+
 /**
  * One operation as a card, with the two hand-offs to the map service at its foot. The card is
  * copied from a finished one and only its texts are filled in: a list of a thousand cards is
@@ -20,8 +25,6 @@ export class DashboardListEntry {
   // One finished card per pair of priority colours (in practice one): a copy brings them along,
   // so no card sets a style of its own.
   static readonly #templates = new Map<string, HTMLLIElement>();
-  // What each button does, for the list's one click listener.
-  static readonly #taps = new WeakMap<Element, () => void>();
 
   /** The card for one record; the palette gives the priority lines their readable colour. */
   static build(record: Zarv, palette: Palette): HTMLLIElement {
@@ -43,8 +46,8 @@ export class DashboardListEntry {
     // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
     const _onGotoNav = () => void handOff(addressDestination(record));
     const _onGotoNavGeo = () => void handOff(geoDestination(record));
-    DashboardListEntry.#taps.set(nav, _onGotoNav);
-    DashboardListEntry.#taps.set(geo, _onGotoNavGeo);
+    (nav as Tappable)[TAP] = _onGotoNav;
+    (geo as Tappable)[TAP] = _onGotoNavGeo;
     return card;
   }
 
@@ -64,7 +67,7 @@ export class DashboardListEntry {
   /** Runs the hand-off of the card button that a click inside the list came from, if any. */
   static onClick(event: Event): void {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    if (button) DashboardListEntry.#taps.get(button)?.();
+    (button as Tappable | null)?.[TAP]?.();
   }
 }
 
