@@ -25,10 +25,11 @@ function isJsonInteger(value: unknown): value is LosslessNumber {
 }
 
 /**
- * The text as one piece in memory. lossless-json builds each text a character at a time, which
- * V8 keeps as a chain of one small object per character until something reads the text whole;
- * a record keeps its texts as long as its card is shown. Reading it as a number (which fails
- * for almost any text) makes V8 join it in place; the text stays exactly as it was.
+ * The text as one piece in memory. Where lossless-json reads the answer (see `decodeJson`), it
+ * builds each text a character at a time, which V8 keeps as a chain of one small object per
+ * character until something reads the text whole; a record keeps its texts as long as its card
+ * is shown. Reading it as a number (which fails for almost any text) makes V8 join it in place;
+ * the text stays exactly as it was.
  */
 function flat(text: string): string {
   void Number(text);

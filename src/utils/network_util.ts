@@ -1,5 +1,5 @@
-import { parse } from 'lossless-json';
 import { devLog, MyConstants, registry } from '../constants/myconstants';
+import { decodeJson } from '../platform/json_decode';
 import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
 import { type CredentialStore, credentialStore } from '../platform/secure_storage';
@@ -116,7 +116,7 @@ export class Network {
       await (await this.deps.credentials()).write('authToken', authorization);
     }
 
-    const decoded = parse(body);
+    const decoded = decodeJson(body);
     if (isJsonObject(decoded) && typeof decoded.message === 'string') {
       this.#queueMessage(decoded.message);
     }

@@ -1,5 +1,5 @@
-import { parse } from 'lossless-json';
 import type { Zarv } from '../../../models/zarv';
+import { decodeJson } from '../../../platform/json_decode';
 import type { Palette } from '../../../platform/theme_data';
 import { zarvOf } from '../../../repositories/zarv_repository';
 import { DashboardListEntry } from './dashboard_list_entry';
@@ -13,7 +13,7 @@ const SAMPLE =
 /** The made-up operation as a record; null if the record rules no longer take it. */
 export function warmUpRecord(): Zarv | null {
   try {
-    return zarvOf((parse(SAMPLE) as unknown[])[0]);
+    return zarvOf((decodeJson(SAMPLE) as unknown[])[0]);
   } catch {
     // A warm-up must never stand in the way of the start.
     return null;

@@ -1,0 +1,74 @@
+import { LosslessNumber, parse } from 'lossless-json';
+
+/** What `fastDecode` gives where lossless-json must read the text itself. */
+export const SLOW = Symbol('read by lossless-json');
+
+/**
+ * A JSON text as a value, each number kept as the text the server wrote (lossless-json's
+ * `LosslessNumber`), exactly as lossless-json's `parse` gives it, errors included.
+ *
+ * lossless-json reads the text a character at a time in script, which on a slow phone is most of
+ * the cost of the first answer. The engine's own parser reads the structure instead, and one
+ * pass of a regular expression collects the numbers' texts in document order to put back in its
+ * place. Wherever the two readings could differ (a text the engine refuses, a repeated key, a key
+ * that the engine orders first, "__proto__", deep nesting), lossless-json reads the text itself.
+ */
+export function decodeJson(text: string): unknown {
+  const value = fastDecode(text);
+  return value === SLOW ? parse(text) : value;
+}
+
+// A string (with the colon that makes it a key) or a number, in the text of a valid JSON value.
+const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"(\s*:)?|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+// Keys that objects order before all others: the document order would be lost.
+const INDEX_LIKE = /^\d+$/;
+// Well below the depth at which lossless-json's recursion gives out; deeper texts are its own.
+const MAX_DEPTH = 500;
+const GIVE_UP = Symbol('give up');
+
+/** The value as `decodeJson` gives it, or `SLOW`. */
+export function fastDecode(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return SLOW;
+  }
+  const numbers: string[] = [];
+  let keys = 0;
+  for (const match of text.matchAll(TOKEN)) {
+    if (match[0].charCodeAt(0) !== 0x22) numbers.push(match[0]);
+    else if (match[1] !== undefined) keys++;
+  }
+  let nextNumber = 0;
+  let keysSeen = 0;
+  const keep = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'number') {
+      const written = numbers[nextNumber++];
+      if (written === undefined) throw GIVE_UP;
+      return new LosslessNumber(written);
+    }
+    if (typeof v !== 'object' || v === null) return v;
+    if (depth > MAX_DEPTH) throw GIVE_UP;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) v[i] = keep(v[i], depth + 1);
+      return v;
+    }
+    const object = v as Record<string, unknown>;
+    for (const key of Object.keys(object)) {
+      if (key === '__proto__' || INDEX_LIKE.test(key)) throw GIVE_UP;
+      keysSeen++;
+      object[key] = keep(object[key], depth + 1);
+    }
+    return object;
+  };
+  try {
+    value = keep(value, 0);
+  } catch (error) {
+    if (error === GIVE_UP) return SLOW;
+    throw error;
+  }
+  // Fewer keys than the text names: a repeated key, which lossless-json judges itself.
+  if (keysSeen !== keys || nextNumber !== numbers.length) return SLOW;
+  return value;
+}
