@@ -8,7 +8,7 @@ import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/engines.m
 import { PHONE } from '../../scripts/phone.mjs';
 import type { Driver, Engine } from './driver';
 import { freePort, OwnProcess, until } from './processes';
-import { WebDriverEndpoint, type WebDriverSession } from './webdriver_client';
+import { WebDriverEndpoint, WebDriverError, type WebDriverSession } from './webdriver_client';
 
 const NAVIGATION_MS = 15_000;
 const COMMAND_WAIT_MS = 1500;
@@ -146,7 +146,13 @@ class WebKitDriver implements Driver {
       let url = '';
       await until(
         async () => {
-          url = await this.session.url();
+          try {
+            url = await this.session.url();
+          } catch (error) {
+            // Caught in the driver's wait for the window's load (see #navigation): asked again.
+            if (error instanceof WebDriverError && error.code === 'timeout') return false;
+            throw error;
+          }
           return url !== '' && url !== 'about:blank';
         },
         5000,
