@@ -20,8 +20,6 @@ export function decodeJson(text: string): unknown {
 
 // A string (with the colon that makes it a key) or a number, in the text of a valid JSON value.
 const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"(\s*:)?|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
-// Keys that objects order before all others: the document order would be lost.
-const INDEX_LIKE = /^\d+$/;
 // Well below the depth at which lossless-json's recursion gives out; deeper texts are its own.
 const MAX_DEPTH = 500;
 const GIVE_UP = Symbol('give up');
@@ -51,14 +49,21 @@ export function fastDecode(text: string): unknown {
     if (typeof v !== 'object' || v === null) return v;
     if (depth > MAX_DEPTH) throw GIVE_UP;
     if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) v[i] = keep(v[i], depth + 1);
+      for (let i = 0; i < v.length; i++) {
+        const item: unknown = v[i];
+        if (typeof item === 'object' || typeof item === 'number') v[i] = keep(item, depth + 1);
+      }
       return v;
     }
     const object = v as Record<string, unknown>;
     for (const key of Object.keys(object)) {
-      if (key === '__proto__' || INDEX_LIKE.test(key)) throw GIVE_UP;
+      // A key that maps order before all others (an index) starts with a digit: the document
+      // order would be lost.
+      const first = key.charCodeAt(0);
+      if ((first >= 0x30 && first <= 0x39) || key === '__proto__') throw GIVE_UP;
       keysSeen++;
-      object[key] = keep(object[key], depth + 1);
+      const item = object[key];
+      if (typeof item === 'object' || typeof item === 'number') object[key] = keep(item, depth + 1);
     }
     return object;
   };
