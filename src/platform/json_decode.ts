@@ -11,7 +11,7 @@ export const SLOW = Symbol('read by lossless-json');
  * the cost of the first answer. The engine's own parser reads the structure instead, and one
  * pass of a regular expression collects the numbers' texts in document order to put back in its
  * place. Wherever the two readings could differ (a text the engine refuses, a repeated key, a key
- * that the engine orders first, "__proto__", deep nesting), lossless-json reads the text itself.
+ * that starts with a digit, "__proto__", deep nesting), lossless-json reads the text itself.
  */
 export function decodeJson(text: string): unknown {
   const value = fastDecode(text);
