@@ -33,15 +33,15 @@ export class DashboardListEntry {
       MyConstants.getPrioBgcolor(record.prio).css,
     ).cloneNode(true) as HTMLLIElement;
     const { texts, nav, geo } = places(card);
-    texts.auftragsnr.data = record.auftragsnr;
-    texts.einsatzbeginn.data = record.einsatzbeginn;
-    texts.prio.data = record.prio;
-    texts.sondersignal.data = record.sondersignal;
-    texts.stichwort.data = record.stichwort;
-    texts.plz.data = record.plz;
-    texts.ort.data = record.ort;
-    texts.strhsnr.data = record.strhsnr;
-    texts.sachverhalt.data = record.sachverhalt;
+    texts.auftragsnr.append(record.auftragsnr);
+    texts.einsatzbeginn.append(record.einsatzbeginn);
+    texts.prio.append(record.prio);
+    texts.sondersignal.append(record.sondersignal);
+    texts.stichwort.append(record.stichwort);
+    texts.plz.append(record.plz);
+    texts.ort.append(record.ort);
+    texts.strhsnr.append(record.strhsnr);
+    texts.sachverhalt.append(record.sachverhalt);
 
     // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
     const _onGotoNav = () => void handOff(addressDestination(record));
@@ -83,11 +83,6 @@ function next(el: Element): Element {
   return sibling;
 }
 
-/** The text node of a text place: exactly one, put there by template(). */
-function textOf(el: Element): Text {
-  return el.firstChild as Text;
-}
-
 /** The places of a card (or of its template), walked in the order template() builds them. */
 function places(card: HTMLLIElement) {
   const header = first(first(first(card)));
@@ -104,15 +99,15 @@ function places(card: HTMLLIElement) {
     nav,
     geo: next(next(nav)),
     texts: {
-      auftragsnr: textOf(first(header)),
-      einsatzbeginn: textOf(next(first(header))),
-      prio: textOf(first(prioLine)),
-      sondersignal: textOf(first(signalLine)),
-      stichwort: textOf(next(signalLine)),
-      plz: textOf(plz),
-      ort: textOf(ort),
-      strhsnr: textOf(next(ort)),
-      sachverhalt: textOf(situation),
+      auftragsnr: first(header),
+      einsatzbeginn: next(first(header)),
+      prio: first(prioLine),
+      sondersignal: first(signalLine),
+      stichwort: next(signalLine),
+      plz,
+      ort,
+      strhsnr: next(ort),
+      sachverhalt: situation,
     },
   };
 }
@@ -130,8 +125,8 @@ function template(): HTMLLIElement {
     return el;
   };
   // Every server text is isolated (<bdi>, dir="auto"): a bidi control in one field must never
-  // reorder the others. Each holds one text node to fill in.
-  const text = () => make('bdi', null, document.createTextNode(''));
+  // reorder the others. Each is empty here and gets its text as one node.
+  const text = () => make('bdi', null);
   const button = (label: string) => {
     const el = make(
       'button',
@@ -141,7 +136,7 @@ function template(): HTMLLIElement {
     el.type = 'button';
     return el;
   };
-  const situation = make('div', styles.situation ?? null, document.createTextNode(''));
+  const situation = make('div', styles.situation ?? null);
   situation.dir = 'auto';
   const vdivider = make('div', styles.vdivider ?? null);
   vdivider.setAttribute('aria-hidden', 'true');
