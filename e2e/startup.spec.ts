@@ -199,6 +199,37 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
   });
 
+  // The look script runs before the first frame: however late it comes, that frame already
+  // shows the stored look, with no fade from the default one.
+  for (const { theme, background } of [
+    { theme: 'dark', background: 'rgb(19, 19, 19)' },
+    { theme: undefined, background: 'rgb(249, 249, 249)' },
+  ]) {
+    test(`the first frame shows the look ${theme ?? '(none)'} although its script comes late`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.route('**/boot.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.continue();
+      });
+      await page.addInitScript(() => {
+        requestAnimationFrame(() => {
+          // The page's splash, or the app's in its place: the same picture.
+          const splash = document.querySelector('#boot-splash img, [data-hero="LoginLogo"] img');
+          document.documentElement.dataset.firstFrame = JSON.stringify({
+            background: getComputedStyle(document.documentElement).backgroundColor,
+            splash: splash !== null,
+          });
+        });
+      });
+      await openApp(theme ? { theme } : {});
+      await expect(page.locator('html[data-first-frame]')).toHaveCount(1);
+      const first = await page.evaluate(() => document.documentElement.dataset.firstFrame ?? '');
+      expect(JSON.parse(first)).toEqual({ background, splash: true });
+    });
+  }
+
   test('the frame does not follow the system dark mode', async ({ page, openApp }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openApp();
