@@ -24,18 +24,6 @@ function isJsonInteger(value: unknown): value is LosslessNumber {
   return isLosslessNumber(value) && INTEGER.test(value.value);
 }
 
-/**
- * The text as one piece in memory. Where lossless-json reads the answer (see `decodeJson`), it
- * builds each text a character at a time, which V8 keeps as a chain of one small object per
- * character until something reads the text whole; a record keeps its texts as long as its card
- * is shown. Reading it as a number (which fails for almost any text) makes V8 join it in place;
- * the text stays exactly as it was.
- */
-function flat(text: string): string {
-  void Number(text);
-  return text;
-}
-
 /** A JSON value written back as JSON text, numbers exactly as the server wrote them. */
 function jsonText(value: unknown): string {
   if (isLosslessNumber(value)) return value.value;
@@ -49,7 +37,7 @@ function jsonText(value: unknown): string {
 
 /** The text form of a JSON value in a record: numbers as the server wrote them where exact. */
 export function jsonValueText(value: unknown): string {
-  if (typeof value === 'string') return flat(value);
+  if (typeof value === 'string') return value;
   if (value === null) return 'null';
   if (typeof value === 'boolean') return String(value);
   if (isLosslessNumber(value)) {

@@ -1,4 +1,4 @@
-import { LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /** What `fastDecode` gives where lossless-json must read the text itself. */
 export const SLOW = Symbol('read by lossless-json');
@@ -15,7 +15,23 @@ export const SLOW = Symbol('read by lossless-json');
  */
 export function decodeJson(text: string): unknown {
   const value = fastDecode(text);
-  return value === SLOW ? parse(text) : value;
+  return value === SLOW ? joinTexts(parse(text)) : value;
+}
+
+/**
+ * The value with each text one piece in memory. lossless-json builds a text a character at a
+ * time, which V8 keeps as a chain of one small object per character until something reads the
+ * text whole; a record keeps its texts as long as its card is shown. Reading a text as a number
+ * (which fails for almost any text) makes V8 join it in place; the text stays exactly as it was.
+ */
+function joinTexts(value: unknown): unknown {
+  if (typeof value === 'string') void Number(value);
+  else if (Array.isArray(value)) for (const item of value) joinTexts(item);
+  // Own values only: a key "__proto__" is a value of its own, not the prototype.
+  else if (typeof value === 'object' && value !== null && !isLosslessNumber(value)) {
+    for (const item of Object.values(value)) joinTexts(item);
+  }
+  return value;
 }
 
 // A string (with the colon that makes it a key) or a number, in the text of a valid JSON value.
