@@ -49,7 +49,7 @@ const LEAST_WORK_FILES = ['least_work.html', 'least_work.js', 'least_work.css', 
 const USAGE = `node bench/run.mjs [--cpu RATES] [--runs N] [--slow-runs N] [--quick] [--trace] [--no-build] [--dist DIR]
   --cpu RATES    Chromium CPU throttling rates, side by side (default 1,4; 1: none)
   --runs N       measured runs of each page and scenario at 1 × (default 5)
-  --slow-runs N  the same at a throttled rate (default 3)
+  --slow-runs N  the same at a throttled rate (default 6)
   --quick        3 runs at 1 ×, 2 throttled, no heap-growth check: about a minute
   --trace        also record traced app runs at the highest rate into .bench/ and summarise them
   --no-build     reuse .bench/dist from an earlier run
@@ -81,7 +81,7 @@ function readOptions() {
   return {
     rates,
     runs: count(values.runs, values.quick ? 3 : 5),
-    slowRuns: count(values['slow-runs'], values.quick ? 2 : 3),
+    slowRuns: count(values['slow-runs'], values.quick ? 2 : 6),
     leak: !values.quick,
     trace: values.trace,
     build: !values['no-build'] && values.dist === undefined,
