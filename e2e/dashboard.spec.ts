@@ -50,6 +50,40 @@ test('reload shows the indicator in the top bar and loads once', async ({ openAp
   expect(apiGets(zarv)).toHaveLength(2);
 });
 
+test('the frame that first shows the reload indicator draws none of the old cards', async ({
+  openApp,
+  zarv,
+}) => {
+  zarv.answer([{ rawJson: OPS }, { rawJson: OPS, delayMs: 800 }]);
+  const page = await openApp();
+  await expect(cards(page)).toHaveCount(2);
+  const box = await cards(page).first().boundingBox();
+  if (!box) throw new Error('the first card has no box');
+  // Checked in that very frame: the old list may still be in the document, but neither drawn
+  // nor under the finger.
+  const seen = page.evaluate(
+    ({ x, y }) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (!document.querySelector('header [role="progressbar"]')) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const old = document.querySelector('ul[aria-label="Einsätze"]');
+          resolve({
+            drawn: old?.checkVisibility() ?? false,
+            hit: document.elementFromPoint(x, y)?.closest('li') != null,
+          });
+        };
+        requestAnimationFrame(check);
+      }),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  await page.getByRole('button', { name: 'Neu laden' }).tap();
+  expect(await seen).toEqual({ drawn: false, hit: false });
+  await expect(cards(page)).toHaveCount(2);
+});
+
 test('an empty list shows the empty view; its button loads again', async ({ openApp, zarv }) => {
   zarv.answer([{ rawJson: '[]' }, { rawJson: OPS, delayMs: 400 }]);
   const page = await openApp();

@@ -130,12 +130,31 @@ export const PATHS: CrewPath[] = [
         const seen: string[] = [];
         Object.assign(window, { seenPointers: seen });
         addEventListener('pointerdown', (e) => seen.push(e.pointerType), { capture: true });
+        // In the first frame with the indicator the old list may still be in the document, but
+        // it must not be drawn.
+        const watch = () => {
+          if (!document.querySelector('header [role="progressbar"]')) {
+            requestAnimationFrame(watch);
+            return;
+          }
+          const old = document.querySelector('ul[aria-label="Einsätze"]');
+          Object.assign(window, { oldListDrawn: old?.checkVisibility() ?? false });
+        };
+        requestAnimationFrame(watch);
       });
       await app.tap(RELOAD);
       same(
         await app.run(() => (window as { seenPointers?: string[] }).seenPointers),
         [app.engine.tapKind],
         'how the tap reached the page',
+      );
+      same(
+        await app.waitFor('the first frame with the indicator', () => {
+          const drawn = (window as { oldListDrawn?: boolean }).oldListDrawn;
+          return drawn === undefined ? null : { drawn };
+        }),
+        { drawn: false },
+        'the old list in that frame',
       );
       await app.expectVisible({ role: 'progressbar', in: BAR });
       await app.expectCount(CARDS, 0);
