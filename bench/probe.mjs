@@ -71,6 +71,8 @@ export function installProbe(expected) {
 
   /** @type {Promise<ReloadTiming> | null} */
   let reloadTiming = null;
+  /** @type {Promise<number> | null} */
+  let reloadPaint = null;
   /** @type {Promise<{ inserted: number, painted: number }> | null} */
   let reloaded = null;
 
@@ -81,8 +83,27 @@ export function installProbe(expected) {
       return { ...list, firstCard: first };
     },
 
-    /** Starts watching frames for a tap that is about to come; read the result with `reload()`. */
+    /**
+     * Starts watching frames for a tap that is about to come; read the result with `reload()`,
+     * and the browser's own figure for the same tap with `reloadPaint()`.
+     */
     armReload() {
+      reloadPaint = new Promise((resolve) => {
+        // Event Timing: from the touch's timestamp to the next frame presented after the click
+        // was handled, in 8 ms steps. Unlike the frame count it also holds the frame's own style,
+        // layout and paint. Only taps of 16 ms or more are reported; NaN for one that is not.
+        const observer = new PerformanceObserver((list) => {
+          const click = list.getEntries().find((entry) => entry.name === 'click');
+          if (!click) return;
+          observer.disconnect();
+          resolve(click.duration);
+        });
+        observer.observe({ type: 'event', durationThreshold: 16 });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(Number.NaN);
+        }, 3000);
+      });
       reloadTiming = new Promise((resolve) => {
         // The app acts on the click, which follows the finger's lift; the time the finger rests
         // is the crew's, not the page's.
@@ -150,6 +171,12 @@ export function installProbe(expected) {
     reload() {
       if (!reloadTiming) throw new Error('armReload() first');
       return reloadTiming;
+    },
+
+    /** The armed tap's Event Timing duration, ms (NaN: none reported). */
+    reloadPaint() {
+      if (!reloadPaint) throw new Error('armReload() first');
+      return reloadPaint;
     },
 
     /** Before a tap on reload: wait for the indicator to come and go and `n` cards painted. */

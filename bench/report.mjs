@@ -33,8 +33,10 @@ function goalAt(goal, rate) {
  * @property {Series} manyMs
  * @property {Series} reload50Ms
  * @property {Series} reload50Frames
+ * @property {Series} reload50PaintMs
  * @property {Series} reload1000Ms
  * @property {Series} reload1000Frames
+ * @property {Series} reload1000PaintMs
  * @property {Series} heapBytes
  */
 
@@ -104,7 +106,10 @@ const ms = (/** @type {number} */ v) => (Math.abs(v) >= 100 ? f0(v) : f1(v));
 // Decimal units, as Vite reports sizes: 1 kB = 1000 bytes, 1 MB = 1000 kB.
 const kb = (/** @type {number} */ bytes) => bytes / 1000;
 const mb = (/** @type {number} */ bytes) => bytes / 1e6;
-const range = (/** @type {number[]} */ v) => `${ms(Math.min(...v))}–${ms(Math.max(...v))}`;
+const range = (/** @type {number[]} */ values) => {
+  const v = values.filter(Number.isFinite);
+  return `${ms(Math.min(...v))}–${ms(Math.max(...v))}`;
+};
 const rateName = (/** @type {number} */ rate) => `${rate} ×`;
 
 /**
@@ -184,6 +189,14 @@ export function timedRows(rates) {
     row(`${MANY_CARDS} operations: answer end → painted (ms)`, (r) => r.manyMs, GOALS.manyRatio),
     reload(START_CARDS, (r) => [r.reload50Ms, r.reload50Frames]),
     reload(MANY_CARDS, (r) => [r.reload1000Ms, r.reload1000Frames]),
+    row(
+      `reload: tap → next paint, ${START_CARDS} cards (Event Timing, ms)`,
+      (r) => r.reload50PaintMs,
+    ),
+    row(
+      `reload: tap → next paint, ${MANY_CARDS} cards (Event Timing, ms)`,
+      (r) => r.reload1000PaintMs,
+    ),
   ];
 }
 

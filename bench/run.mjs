@@ -166,8 +166,10 @@ async function runRate(bench, runs) {
     manyMs: series(manys, (r) => r.manyMs),
     reload50Ms: series(starts, (r) => r.reload.ms),
     reload50Frames: series(starts, (r) => r.reload.frames),
+    reload50PaintMs: series(starts, (r) => r.reload.paintMs),
     reload1000Ms: series(manys, (r) => r.reload.ms),
     reload1000Frames: series(manys, (r) => r.reload.frames),
+    reload1000PaintMs: series(manys, (r) => r.reload.paintMs),
     heapBytes: series(manys, (r) => r.heapBytes),
   };
   return { results, starts, manys };

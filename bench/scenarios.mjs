@@ -245,11 +245,12 @@ async function tapReload(page) {
   await page.touchscreen.tap(at.x, at.y);
 }
 
-/** @param {Page} page @returns {Promise<ReloadTiming>} */
+/** @param {Page} page @returns {Promise<ReloadTiming & { paintMs: number }>} */
 async function timeReload(page) {
   await probe(page, 'armReload');
   await tapReload(page);
-  return probe(page, 'reload');
+  const timing = await probe(page, 'reload');
+  return { ...timing, paintMs: await probe(page, 'reloadPaint') };
 }
 
 /** The page's JS heap after full garbage collections, in bytes. */
