@@ -98,7 +98,10 @@ export function installProbe(expected) {
           observer.disconnect();
           resolve(click.duration);
         });
-        observer.observe({ type: 'event', durationThreshold: 16 });
+        // The DOM types here lack `durationThreshold`; 16 ms is the least the browser takes.
+        observer.observe(
+          /** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16 }),
+        );
         setTimeout(() => {
           observer.disconnect();
           resolve(Number.NaN);

@@ -54,6 +54,9 @@ export const LEAK_RELOADS = 50;
 const RELOAD_DELAY_MS = 400;
 // A crew reads before it taps; and the app's route change (300 ms) is over by then.
 const SETTLE_MS = 500;
+// A single tap's frame count moves by a frame from one tap to the next at 4 ×; the first start's
+// page is tapped this often and its median tap counts.
+const RELOAD_TAPS = 3;
 const STEP_TIMEOUT_MS = 20_000;
 // The app's worker precaches about a megabyte; at 4 × that still takes well under this.
 const WORKER_TIMEOUT_MS = 15_000;
@@ -253,6 +256,30 @@ async function timeReload(page) {
   return { ...timing, paintMs: await probe(page, 'reloadPaint') };
 }
 
+/**
+ * `taps` reload taps, each once the list of the one before is back: the tap with the median
+ * time, and the median of the Event Timing figures.
+ * @param {Page} page
+ * @param {number} cards
+ * @param {number} taps
+ */
+async function timeReloads(page, cards, taps) {
+  /** @type {(ReloadTiming & { paintMs: number })[]} */
+  const timings = [];
+  for (let i = 0; i < taps; i++) {
+    if (i > 0) await sleep(SETTLE_MS);
+    await probe(page, 'armReloaded', cards);
+    timings.push(await timeReload(page));
+    await probe(page, 'reloaded');
+  }
+  const byTime = [...timings].sort((a, b) => a.ms - b.ms);
+  const paints = timings.map((t) => t.paintMs).filter(Number.isFinite);
+  paints.sort((a, b) => a - b);
+  const middle = byTime[Math.floor(taps / 2)];
+  if (!middle) throw new Error('no reload tap timed');
+  return { ...middle, paintMs: paints[Math.floor(paints.length / 2)] ?? Number.NaN };
+}
+
 /** The page's JS heap after full garbage collections, in bytes. */
 async function heapAfterGc(/** @type {Page} */ page) {
   const cdp = await page.context().newCDPSession(page);
@@ -267,15 +294,16 @@ async function heapAfterGc(/** @type {Page} */ page) {
 }
 
 /**
- * Scripts the next answers: the first load, a late one for the reload tap, and `more` after.
+ * Scripts the next answers: the first load, a late one for each reload tap, and `more` after.
  * @param {Bench} bench
  * @param {number} cards
- * @param {number} [more]
+ * @param {{ taps?: number, more?: number }} [counts]
  */
-function answerTwice(bench, cards, more = 0) {
+function answerTwice(bench, cards, { taps = 1, more = 0 } = {}) {
   const json = operationsJson(cards);
+  const late = Array.from({ length: taps }, () => ({ rawJson: json, delayMs: RELOAD_DELAY_MS }));
   const rest = Array.from({ length: more }, () => ({ rawJson: json }));
-  bench.zarv.answer([{ rawJson: json }, { rawJson: json, delayMs: RELOAD_DELAY_MS }, ...rest]);
+  bench.zarv.answer([{ rawJson: json }, ...late, ...rest]);
 }
 
 /**
@@ -317,7 +345,7 @@ async function startAgain(bench, page, kind) {
  * @param {{ downloads?: boolean }} [options] also count what the first install downloads
  */
 export async function runStart(bench, kind, { downloads = false } = {}) {
-  answerTwice(bench, START_CARDS, 1);
+  answerTwice(bench, START_CARDS, { taps: RELOAD_TAPS, more: 1 });
   const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   const downloaded = downloads ? recordDownloads(bench, context) : null;
   try {
@@ -325,7 +353,7 @@ export async function runStart(bench, kind, { downloads = false } = {}) {
     const first = await timeStart(bench, page, kind);
     const code = codeBeforeFirstCard(first.entries, first.list.firstCard, bench.dist);
     await sleep(SETTLE_MS);
-    const reload = await timeReload(page);
+    const reload = await timeReloads(page, START_CARDS, RELOAD_TAPS);
     await workerControlling(bench, page, kind);
     // The app fetches its settings once more through a worker that has just taken over.
     await sleep(SETTLE_MS);
@@ -473,7 +501,7 @@ export async function traceApp(bench, outDir, locate) {
     };
   };
 
-  answerTwice(bench, START_CARDS, 1);
+  answerTwice(bench, START_CARDS, { more: 1 });
   const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   try {
     const page = await openPage(bench, context, START_CARDS);
