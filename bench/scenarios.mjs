@@ -299,7 +299,7 @@ async function heapAfterGc(/** @type {Page} */ page) {
  * @param {number} cards
  * @param {{ taps?: number, more?: number }} [counts]
  */
-function answerTwice(bench, cards, { taps = 1, more = 0 } = {}) {
+function answerLoads(bench, cards, { taps = 1, more = 0 } = {}) {
   const json = operationsJson(cards);
   const late = Array.from({ length: taps }, () => ({ rawJson: json, delayMs: RELOAD_DELAY_MS }));
   const rest = Array.from({ length: more }, () => ({ rawJson: json }));
@@ -345,7 +345,7 @@ async function startAgain(bench, page, kind) {
  * @param {{ downloads?: boolean }} [options] also count what the first install downloads
  */
 export async function runStart(bench, kind, { downloads = false } = {}) {
-  answerTwice(bench, START_CARDS, { taps: RELOAD_TAPS, more: 1 });
+  answerLoads(bench, START_CARDS, { taps: RELOAD_TAPS, more: 1 });
   const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   const downloaded = downloads ? recordDownloads(bench, context) : null;
   try {
@@ -391,7 +391,7 @@ export async function runStart(bench, kind, { downloads = false } = {}) {
  * @param {Kind} kind
  */
 export async function runMany(bench, kind) {
-  answerTwice(bench, MANY_CARDS);
+  answerLoads(bench, MANY_CARDS);
   const page = await openFresh(bench, MANY_CARDS);
   try {
     await page.goto(urlOf(bench, kind), { waitUntil: 'domcontentloaded' });
@@ -501,7 +501,7 @@ export async function traceApp(bench, outDir, locate) {
     };
   };
 
-  answerTwice(bench, START_CARDS, { more: 1 });
+  answerLoads(bench, START_CARDS, { more: 1 });
   const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   try {
     const page = await openPage(bench, context, START_CARDS);
@@ -520,7 +520,7 @@ export async function traceApp(bench, outDir, locate) {
     await context.close();
   }
 
-  answerTwice(bench, MANY_CARDS);
+  answerLoads(bench, MANY_CARDS);
   const page = await openFresh(bench, MANY_CARDS);
   try {
     await traced(String(MANY_CARDS), async () => {
