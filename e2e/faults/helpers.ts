@@ -45,6 +45,12 @@ export async function expectEnd(page: Page, end: End, timeout?: number): Promise
   const dialog = page.getByRole('alertdialog');
   switch (end.kind) {
     case 'list':
+      // The cards are awaited by their markup first. A role query polled while thousands of
+      // cards go in can hold the page's main thread for minutes (seen with 8000 cards, on a
+      // plain innerHTML page as well); on the finished list the role checks below are quick.
+      await expect(page.locator('ul[aria-label="Einsätze"] > li')).toHaveCount(end.cards, {
+        timeout,
+      });
       await expect(items).toBeVisible({ timeout });
       await expect(items.getByRole('listitem')).toHaveCount(end.cards);
       for (const text of end.texts) await expect(items).toContainText(text);
