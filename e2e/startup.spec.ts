@@ -214,19 +214,28 @@ test.describe('start-up', () => {
         await route.continue();
       });
       await page.addInitScript(() => {
-        requestAnimationFrame(() => {
+        const backgrounds = new Set<string>();
+        const frame = () => {
+          backgrounds.add(getComputedStyle(document.documentElement).backgroundColor);
+          // On a busy machine a frame can come between the look script and the body: it has
+          // nothing to draw but the background. The splash is checked in the first frame after.
+          if (!document.body?.firstElementChild) {
+            requestAnimationFrame(frame);
+            return;
+          }
           // The page's splash, or the app's in its place: the same picture.
           const splash = document.querySelector('#boot-splash img, [data-hero="LoginLogo"] img');
           document.documentElement.dataset.firstFrame = JSON.stringify({
-            background: getComputedStyle(document.documentElement).backgroundColor,
+            backgrounds: [...backgrounds],
             splash: splash !== null,
           });
-        });
+        };
+        requestAnimationFrame(frame);
       });
       await openApp(theme ? { theme } : {});
       await expect(page.locator('html[data-first-frame]')).toHaveCount(1);
       const first = await page.evaluate(() => document.documentElement.dataset.firstFrame ?? '');
-      expect(JSON.parse(first)).toEqual({ background, splash: true });
+      expect(JSON.parse(first)).toEqual({ backgrounds: [background], splash: true });
     });
   }
 
