@@ -65,6 +65,23 @@ test.describe('settings on a bad day', () => {
     await expect(cards(page)).toHaveCount(1);
   });
 
+  test('a start right after the first one, without a network, starts on the settings it just read', async ({
+    page,
+    zarv,
+  }) => {
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await expect(cards(page)).toHaveCount(1);
+    // At once, as a crew that drives off would: no wait for the copy to be kept.
+    await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+    zarv.answer({ drop: 'before-headers' });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
+    zarv.answer({ rawJson: ONE });
+    await page.getByRole('button', { name: 'Erneut veruschen' }).click();
+    await expect(cards(page)).toHaveCount(1);
+  });
+
   test('a broken config.json does not replace the last good copy', async ({ page, zarv }) => {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);

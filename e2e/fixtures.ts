@@ -77,8 +77,8 @@ export function apiGets(zarv: TestServer) {
 }
 
 /**
- * Waits until the last good settings are sealed in the credential store: the app keeps them a
- * while after its start, and a start without the network needs them.
+ * Waits until the last good settings are sealed in the credential store: the app keeps them as
+ * soon as it has read them, but sealing and storing take their time.
  */
 export async function sealedSettingsKept(page: Page): Promise<void> {
   await expect

@@ -1,123 +1,127 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import type { Page as PuppeteerPage } from 'puppeteer-core';
 import { PHONE } from '../scripts/phone.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import { hasFirefox, launchFirefox } from './firefox';
+import { CACHE_ROWS, type CacheRow, countLoads, type LoadCount } from './request_table';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
-const STARTS = 4;
-
-// The list of answer n: its order number tells which answer a start shows.
-const listOf = (n: number) =>
-  JSON.stringify([{ id: n, auftragsnr: `Antwort-${n}`, stichwort: 'RD 1', ort: 'Saarlouis' }]);
-
-/** Which list the API sends now: each start sets it, so a kept answer of an earlier start shows. */
-let current = 0;
-
 /**
- * The API on a second origin whose preflight may be kept for 10 minutes; its answers are
- * `no-store` as the README asks, or allowed to be kept (a server set up otherwise).
+ * The API on the app's origin or on a second one whose preflight may be kept for two hours,
+ * answering the list and config.json with the row's cache headers, as a host that sets its own
+ * would.
  */
-async function apiServer(answerCache: 'no-store' | 'max-age=600'): Promise<TestServer> {
+async function serverFor(row: CacheRow, origin: 'same' | 'other'): Promise<TestServer> {
   const zarv = await startTestServer({
     distDir: process.env.ZARV_DIST ?? 'dist',
-    separateApi: { exposeAuthorization: true, maxAgeSeconds: 600 },
+    ...(origin === 'other'
+      ? { separateApi: { exposeAuthorization: true, maxAgeSeconds: 7200 } }
+      : {}),
   });
-  zarv.answer(() => ({ rawJson: listOf(current), headers: { 'cache-control': answerCache } }));
+  zarv.configHeaders = row.headers;
   return zarv;
 }
 
-type PerStart = { gets: number; preflights: number; configs: number };
-
-/** Starts the app STARTS times (open, then reloads); counts what each start asked for. */
-async function countPerStart(
-  zarv: TestServer,
-  start: (first: boolean) => Promise<void>,
-  shows: (text: string) => Promise<void>,
-): Promise<PerStart[]> {
-  const counts: PerStart[] = [];
-  for (let i = 0; i < STARTS; i++) {
-    zarv.requests.length = 0;
-    zarv.appRequests.length = 0;
-    current = i;
-    await start(i === 0);
-    // The server's new list, not the one of the start before.
-    await shows(`Antwort-${i}`);
-    counts.push({
-      gets: zarv.requests.filter((r) => r.method === 'GET').length,
-      preflights: zarv.requests.filter((r) => r.method === 'OPTIONS').length,
-      configs: zarv.appRequests.filter((r) => r.path === '/config.json').length,
-    });
-  }
-  return counts;
+/**
+ * One GET and one config.json per start, one GET per reload tap, and the server's own list.
+ * Within the preflight's Max-Age only the first load asks for one; where `secondMay`, the second
+ * may too.
+ */
+function expectOncePerLoad(counts: LoadCount[], origin: 'same' | 'other', secondMay = false): void {
+  expect(counts.map(({ gets, configs }) => ({ gets, configs }))).toEqual(
+    counts.map(({ kind }) => ({ gets: 1, configs: kind === 'tap' ? 0 : 1 })),
+  );
+  const preflights = counts.map((c) => c.preflights);
+  if (origin === 'other' && secondMay && preflights[1] === 1) preflights[1] = 0;
+  expect(preflights).toEqual(counts.map((_, i) => (origin === 'other' && i === 0 ? 1 : 0)));
 }
 
-for (const answerCache of ['no-store', 'max-age=600'] as const) {
-  test(`Chromium, answers ${answerCache}: each start shows the server's current list, config.json once`, async ({
-    page,
-  }) => {
-    const zarv = await apiServer(answerCache);
-    try {
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      const counts = await countPerStart(
-        zarv,
-        async (first) => {
-          if (first) await page.goto(zarv.url);
-          else await page.reload();
-        },
-        (text) => expect(page.getByText(text, { exact: true })).toBeVisible(),
-      );
-      expect(counts.map((c) => c.configs)).toEqual(Array(STARTS).fill(1));
-      if (answerCache === 'no-store') {
-        // One request per load, and the preflight Chromium keeps serves every later start.
-        expect(counts.map((c) => c.gets)).toEqual(Array(STARTS).fill(1));
-        expect(counts.slice(1).map((c) => c.preflights)).toEqual(Array(STARTS - 1).fill(0));
-      } else {
-        // An answer the browser may keep is asked for once more, past the cache.
-        for (const c of counts) expect(c.gets).toBeLessThanOrEqual(2);
+const chromiumLoads = (page: Page) => ({
+  start: (first: boolean, url: string) =>
+    first ? page.goto(url).then(() => undefined) : page.reload().then(() => undefined),
+  tap: async () => {
+    // The logo's flight above the page ends before a finger would tap.
+    await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
+    await page.getByRole('button', { name: 'Neu laden' }).tap();
+  },
+  shows: (text: string) => expect(page.getByText(text, { exact: true })).toBeVisible(),
+});
+
+for (const origin of ['same', 'other'] as const) {
+  for (const row of CACHE_ROWS) {
+    // No route on this page or its context: Playwright turns Chromium's HTTP cache off while one
+    // is set, and these tests need it on.
+    test(`Chromium, API on the ${origin} origin, answers with ${row.name}: one GET per load, config.json once per start, never a kept list`, async ({
+      page,
+    }) => {
+      const zarv = await serverFor(row, origin);
+      try {
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(String(e)));
+        const counts = await countLoads(zarv, row, chromiumLoads(page));
+        expectOncePerLoad(counts, origin);
+        expect(errors).toEqual([]);
+      } finally {
+        await zarv.close();
       }
-      expect(errors).toEqual([]);
+    });
+  }
+}
+
+const firefoxLoads = (page: PuppeteerPage) => ({
+  start: async (first: boolean, url: string) => {
+    if (first) await page.goto(url);
+    else await page.reload();
+  },
+  tap: async () => {
+    await page.waitForFunction(
+      () => {
+        const button = document.querySelector<HTMLButtonElement>('button[aria-label="Neu laden"]');
+        if (!button || document.querySelector('[data-hero-flight]')) return false;
+        button.click();
+        return true;
+      },
+      { timeout: 7_000 },
+    );
+  },
+  shows: async (text: string) => {
+    await page.waitForFunction(
+      (t) => document.body.textContent?.includes(t),
+      { timeout: 7_000 },
+      text,
+    );
+  },
+});
+
+for (const origin of ['same', 'other'] as const) {
+  test(`Firefox, API on the ${origin} origin, every answer's cache headers: one GET per load, config.json once per start, never a kept list`, async () => {
+    test.skip(
+      !hasFirefox(),
+      'no Firefox (apt-get install firefox-esr): Firefox request checks skipped',
+    );
+    test.setTimeout(120_000);
+    const firefox = await launchFirefox();
+    try {
+      for (const row of CACHE_ROWS) {
+        // A server of its own per row: new origins, so nothing one row kept serves the next.
+        const zarv = await serverFor(row, origin);
+        const page = await firefox.newPage();
+        try {
+          const errors: string[] = [];
+          page.on('pageerror', (e) => errors.push(String(e)));
+          await page.setViewport(PHONE.viewport);
+          const counts = await countLoads(zarv, row, firefoxLoads(page));
+          // A fresh Firefox profile asks for the first preflight twice; then its cache serves.
+          await test.step(row.name, () => expectOncePerLoad(counts, origin, true));
+          expect(errors).toEqual([]);
+        } finally {
+          await page.close();
+          await zarv.close();
+        }
+      }
     } finally {
-      await zarv.close();
+      await firefox.close();
     }
   });
 }
-
-test('Firefox: each start asks the server for the list, reuses the cached preflight, and reads config.json once', async () => {
-  test.skip(
-    !hasFirefox(),
-    'no Firefox (apt-get install firefox-esr): Firefox request checks skipped',
-  );
-  const zarv = await apiServer('no-store');
-  const firefox = await launchFirefox();
-  try {
-    const page = await firefox.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.setViewport(PHONE.viewport);
-    const counts = await countPerStart(
-      zarv,
-      async (first) => {
-        if (first) await page.goto(zarv.url);
-        else await page.reload();
-      },
-      async (text) => {
-        await page.waitForFunction(
-          (t) => document.body.textContent?.includes(t),
-          { timeout: 7_000 },
-          text,
-        );
-      },
-    );
-    expect(counts.map(({ gets, configs }) => ({ gets, configs }))).toEqual(
-      Array(STARTS).fill({ gets: 1, configs: 1 }),
-    );
-    // A fresh Firefox profile preflights its first two starts; from then on its cache serves.
-    expect(counts.slice(2).map((c) => c.preflights)).toEqual(Array(STARTS - 2).fill(0));
-    expect(errors).toEqual([]);
-  } finally {
-    await firefox.close();
-    await zarv.close();
-  }
-});

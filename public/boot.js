@@ -1,5 +1,6 @@
-// Runs before the first frame: the stored look and the scale factor, so the splash drawn by
-// index.html is the picture the app takes over. Without storage the default look stays.
+// The page's first script, before the first frame: the stored look and the scale factor, so the
+// splash drawn by index.html is the picture the app takes over; the settings asked for at once;
+// the time of the splash's first frame; and a message when the app's code cannot be loaded.
 (() => {
   const root = document.documentElement;
   try {
@@ -10,4 +11,54 @@
   }
   const scale = Math.min((window.innerHeight * window.devicePixelRatio) / 896, 1);
   if (scale > 0) root.style.setProperty('--sy', String(scale));
+
+  const boot = {};
+  window.zarvBoot = boot;
+
+  // The settings hold the password: asked for only over a secure connection (without one the
+  // app refuses to start), and past the HTTP cache, whatever the host says of caching. The app
+  // takes this answer once; 10 s is its wait for the settings.
+  if (window.isSecureContext) {
+    boot.settings = fetch('config.json', {
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout?.(10_000),
+    });
+    boot.settings.catch(() => undefined);
+  }
+
+  // The splash counts its time from its first frame; not every engine has reported its first
+  // paint by the time the app looks.
+  const frame = (time) => {
+    if (document.getElementById('boot-splash')) boot.splashFrameAt = time;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  // A module graph that fails to load (a reset connection, a file a deploy removed) fires
+  // `error` at its script element and runs nothing: say so instead of a splash for good.
+  const cannotLoad = (event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLScriptElement) || target.type !== 'module') return;
+    if (boot.started || document.getElementById('boot-problem')) return;
+    document.getElementById('boot-splash')?.setAttribute('hidden', '');
+    const view = document.createElement('main');
+    view.id = 'boot-problem';
+    const title = document.createElement('h1');
+    title.textContent = 'ZARV kann nicht starten';
+    const message = document.createElement('p');
+    message.setAttribute('role', 'alert');
+    message.textContent = 'Die App konnte nicht vollständig geladen werden.';
+    const hint = document.createElement('p');
+    hint.textContent =
+      'Bitte prüfen Sie die Verbindung und versuchen Sie es erneut. Tritt der Fehler wieder auf, wenden Sie sich an die Administration Ihrer Installation.';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = 'Erneut versuchen';
+    button.addEventListener('click', () => location.reload());
+    view.append(title, message, hint, button);
+    document.body.append(view);
+    button.focus({ focusVisible: false });
+  };
+  document.addEventListener('error', cannotLoad, true);
 })();

@@ -45,7 +45,7 @@ import { fallbackSecurityHeaders, securityHeaders } from './security_headers.mjs
  */
 
 /** @typedef {{ user: string, password: string }} Credentials */
-/** @typedef {{ allowOrigin: string, exposeAuthorization: boolean, maxAgeSeconds?: number }} CorsOptions */
+/** @typedef {{ allowOrigin: string, exposeAuthorization: boolean, maxAgeSeconds?: number, allowHeaders?: string }} CorsOptions */
 /** @typedef {{ pathname: string, query: string }} Target */
 
 /**
@@ -343,7 +343,9 @@ export async function createAppServer(options) {
     if (!cors) return {};
     return {
       'Access-Control-Allow-Origin': cors.allowOrigin,
-      'Access-Control-Allow-Headers': 'authorization, content-type',
+      // Every request header the app sends that is not CORS-safelisted.
+      'Access-Control-Allow-Headers':
+        cors.allowHeaders ?? 'authorization, cache-control, content-type',
       'Access-Control-Allow-Methods': 'GET',
       Vary: 'Origin',
       ...(cors.exposeAuthorization ? { 'Access-Control-Expose-Headers': 'authorization' } : {}),

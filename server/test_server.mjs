@@ -41,6 +41,7 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {boolean} exposeAuthorization
  * @property {number} [maxAgeSeconds] how long a browser may keep the preflight; default: unsaid
  * @property {string} [allowOrigin] the app's origin when another server serves the app
+ * @property {string} [allowHeaders] the preflight's allowed request headers; default: all the app sends
  */
 
 /**
@@ -65,6 +66,9 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {PageError[]} pageErrors what the page-error collector reported, in order
  * @property {boolean} offline while true, every request for the app, its config and the API is
  *   reset before its answer; the collector's own still answer (the test's, not the app's)
+ * @property {Record<string, string | null> | null} configHeaders while set, config.json is
+ *   answered with these headers over the usual ones (`null` sends no such header), as a host
+ *   that sets its own caching would
  * @property {() => void} reset
  * @property {() => Promise<void>} close
  */
@@ -107,6 +111,8 @@ export async function startTestServer(options = {}) {
   /** @type {PageError[]} */
   const pageErrors = [];
   let offline = false;
+  /** @type {Record<string, string | null> | null} */
+  let configHeaders = null;
   /** @type {Script | undefined} */
   let script;
   let scriptIndex = 0;
@@ -161,6 +167,9 @@ export async function startTestServer(options = {}) {
       return null;
     }
     if (offline) return { drop: 'before-headers' };
+    if (configHeaders && pathname === '/config.json') {
+      return { rawJson: JSON.stringify(config), headers: configHeaders };
+    }
     if (collectPageErrors && (pathname === '/' || pathname === '/index.html')) {
       const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
       // First in the head: it must be listening before any of the app's code runs.
@@ -210,6 +219,7 @@ export async function startTestServer(options = {}) {
           allowOrigin: separateApi.allowOrigin ?? app.origin,
           exposeAuthorization: separateApi.exposeAuthorization,
           maxAgeSeconds: separateApi.maxAgeSeconds,
+          allowHeaders: separateApi.allowHeaders,
         },
       });
     } catch (error) {
@@ -257,6 +267,12 @@ export async function startTestServer(options = {}) {
     set offline(value) {
       offline = value;
     },
+    get configHeaders() {
+      return configHeaders;
+    },
+    set configHeaders(value) {
+      configHeaders = value;
+    },
     dsn(projectId = '1') {
       return `http://${TEST_DSN_PUBLIC_KEY}@${apiHost}/${projectId}`;
     },
@@ -266,6 +282,7 @@ export async function startTestServer(options = {}) {
       envelopes.length = 0;
       pageErrors.length = 0;
       offline = false;
+      configHeaders = null;
       script = undefined;
       scriptIndex = 0;
       config = { ...initialConfig };

@@ -276,7 +276,7 @@ describe('test server with the API on a second origin', () => {
         headers: {
           origin: server.origin,
           'access-control-request-method': 'GET',
-          'access-control-request-headers': 'authorization, content-type',
+          'access-control-request-headers': 'authorization, cache-control, content-type',
         },
       });
       const answer = await fetch(server.apiUrl, {
@@ -287,7 +287,7 @@ describe('test server with the API on a second origin', () => {
       for (const response of [preflight, answer]) {
         expect(response.headers.get('access-control-allow-origin')).toBe(server.origin);
         expect(response.headers.get('access-control-allow-headers')).toBe(
-          'authorization, content-type',
+          'authorization, cache-control, content-type',
         );
         expect(response.headers.get('access-control-allow-methods')).toBe('GET');
         expect(response.headers.get('vary')).toBe('Origin');

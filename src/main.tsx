@@ -4,7 +4,7 @@ import { devLog, MyConstants } from './constants/myconstants';
 import { MyApp } from './my_app';
 import { preloadAnimationPlayer } from './platform/animation_player';
 import { Bloc } from './platform/bloc';
-import { hideBootSplash, showBootSplash } from './platform/boot_splash';
+import { hideBootSplash, pageBoot, showBootSplash } from './platform/boot_splash';
 import { ErrorBoundary } from './platform/error_boundary';
 import { errorReporter, initErrorReporter } from './platform/error_reporter';
 import { registerServiceWorker } from './platform/offline';
@@ -40,6 +40,10 @@ const CANNOT_START = 'ZARV kann nicht starten';
 const ASK_ADMIN = 'Bitte wenden Sie sich an die Administration Ihrer Installation.';
 
 async function main(): Promise<void> {
+  // From here on the app draws its own problems; the page's script watches only for code that
+  // never ran.
+  const boot = pageBoot();
+  if (boot) boot.started = true;
   const container = document.getElementById('root');
   if (!container) return;
   // index.html's own script has applied the stored look already; this covers a page without it.
@@ -108,7 +112,8 @@ async function start(root: Root): Promise<void> {
   await initErrorReporter({
     dsn: settings.errorTrackingDsn,
     tracesSampleRate: 1.0,
-    secrets: () => secretsOf(settings),
+    // The current settings too: a rotated password replaces them while the app is open.
+    secrets: () => [...secretsOf(settings), ...secretsOf(MyConstants.settings)],
   }).catch(() => {
     // The crew's list matters more than the reports: start without the reporter.
   });

@@ -3,13 +3,18 @@
  * suite (e2e/*.spec.ts) checks the same behaviour in more depth.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ScriptedAnswer } from '../../server/test_server.mjs';
+import type { ScriptedAnswer, TestServerOptions } from '../../server/test_server.mjs';
 import { TWO_OPERATIONS as OPS } from '../operations_fixture';
 import { readSealedRecord } from '../sealed_record';
 import type { AppPage } from './app_page';
 import type { Query } from './probe';
 
-export type CrewPath = { name: string; run: (app: AppPage) => Promise<void> };
+export type CrewPath = {
+  name: string;
+  run: (app: AppPage) => Promise<void>;
+  /** How the path's own test server differs from the usual one. */
+  server?: TestServerOptions;
+};
 
 const ONE = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 

@@ -8,12 +8,13 @@ import { startTestServer } from '../../server/test_server.mjs';
 import { AppPage } from './app_page';
 import type { Driver, Engine } from './driver';
 import { COLLECTOR_PROOF, type CrewPath, PATHS } from './paths';
+import { REQUEST_PATHS } from './request_paths';
 
 const DIST = process.env.ZARV_DIST ?? 'dist';
 const SHOTS = 'test-results/engines';
 
 async function runPath(engine: Engine, path: CrewPath): Promise<void> {
-  const server = await startTestServer({ distDir: DIST, collectPageErrors: true });
+  const server = await startTestServer({ distDir: DIST, collectPageErrors: true, ...path.server });
   let driver: Driver | undefined;
   try {
     driver = await engine.open();
@@ -58,7 +59,7 @@ export function runPaths(engine: Engine): void {
   afterAll(() => engine.stop());
 
   describe.concurrent(engine.name, () => {
-    for (const path of [COLLECTOR_PROOF, ...PATHS]) {
+    for (const path of [COLLECTOR_PROOF, ...PATHS, ...REQUEST_PATHS]) {
       test(path.name, () => runPath(engine, path));
     }
   });

@@ -4,6 +4,20 @@
  */
 const ID = 'boot-splash';
 
+/** What the page's first script (public/boot.js) hands to the app. */
+export type PageBoot = {
+  /** The answer for `config.json`, asked for before the code loaded; taken once. */
+  settings?: Promise<Response> | undefined;
+  /** The time of the first frame with the splash in it. */
+  splashFrameAt?: number;
+  /** Set once the app's code runs: from then on the app draws its own problems. */
+  started?: boolean;
+};
+
+export function pageBoot(): PageBoot | undefined {
+  return (globalThis as { zarvBoot?: PageBoot }).zarvBoot;
+}
+
 let reshownAt: number | null = null;
 
 function element(): HTMLElement | null {
@@ -32,12 +46,14 @@ export function removeBootSplash(): void {
 
 /**
  * When the splash was first seen: the page's first contentful paint (the logo of index.html),
- * or the moment it was shown again. Null where the browser does not tell.
+ * else the first frame with the splash that the page's first script saw (an engine may not have
+ * reported its paint yet), or the moment it was shown again. Null where neither is known.
  */
 export function bootSplashShownAt(): number | null {
   if (reshownAt !== null) return reshownAt;
   const paint = performance
     .getEntriesByType?.('paint')
     .find((entry) => entry.name === 'first-contentful-paint');
-  return paint ? paint.startTime : null;
+  if (paint) return paint.startTime;
+  return pageBoot()?.splashFrameAt ?? null;
 }

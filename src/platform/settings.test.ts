@@ -7,6 +7,7 @@ import {
   DEFAULT_FONT_FAMILY,
   loadSettings,
   parseSettings,
+  renewedSettings,
   type SettingsCopy,
   SettingsError,
 } from './settings';
@@ -105,7 +106,9 @@ describe('parseSettings', () => {
 type ConfigAnswer = { status: number; body: string } | 'hang';
 let next: ConfigAnswer = { status: 200, body: '{}' };
 let base = '';
+let asked = 0;
 const server = http.createServer((_, res) => {
+  asked++;
   if (next === 'hang') return;
   res.writeHead(next.status, { 'content-type': 'application/json' }).end(next.body);
 });
@@ -137,7 +140,7 @@ describe('loadSettings', () => {
   it('takes a valid file and keeps it as the last good copy', async () => {
     next = { status: 200, body: VALID };
     const copy = new Copy(OTHER);
-    expect(await loadSettings({ base, copy, keepAfterMs: 0 })).toEqual(valid);
+    expect(await loadSettings({ base, copy })).toEqual(valid);
     await vi.waitFor(() => expect(copy.json).toBe(VALID));
   });
 
@@ -177,5 +180,51 @@ describe('loadSettings', () => {
     next = { status: 503, body: '' };
     const copy = new Copy('{"serverHost":"a/b"}');
     await expect(loadSettings({ base, copy })).rejects.toThrow(/HTTP-Status 503/);
+  });
+});
+
+describe('loadSettings with the answer the page asked for early', () => {
+  it('takes that answer instead of asking again, and keeps it', async () => {
+    next = { status: 500, body: '' };
+    asked = 0;
+    const copy = new Copy();
+    const early = Promise.resolve(new Response(VALID, { status: 200 }));
+    expect(await loadSettings({ base, copy, early })).toEqual(valid);
+    expect(asked).toBe(0);
+    await vi.waitFor(() => expect(copy.json).toBe(VALID));
+  });
+
+  it('a failed early answer is a settings problem like any other', async () => {
+    const early = Promise.reject(new TypeError('Failed to fetch'));
+    await expect(loadSettings({ base, early })).rejects.toThrow(/keine Verbindung/);
+  });
+});
+
+describe('renewedSettings', () => {
+  it.each<[string, ConfigAnswer, 'renewed' | null]>([
+    [
+      'a rotated password',
+      { status: 200, body: JSON.stringify({ ...valid, basicPassword: 'neu' }) },
+      'renewed',
+    ],
+    [
+      'another user',
+      { status: 200, body: JSON.stringify({ ...valid, basicUser: 'wache-2' }) },
+      'renewed',
+    ],
+    ['the same credentials', { status: 200, body: VALID }, null],
+    ['a broken file', { status: 200, body: '<h1>Wartung</h1>' }, null],
+    ['no answer', { status: 503, body: '' }, null],
+  ])('%s', async (_, answer, expected) => {
+    next = answer;
+    const copy = new Copy(VALID);
+    const renewed = await renewedSettings(parseSettings(valid), { base, copy });
+    if (expected === null) {
+      expect(renewed).toBeNull();
+      expect(copy.json).toBe(VALID);
+    } else {
+      expect(renewed).toEqual(parseSettings(JSON.parse(answer === 'hang' ? '' : answer.body)));
+      await vi.waitFor(() => expect(copy.json).toBe(answer === 'hang' ? '' : answer.body));
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { pageBoot } from './boot_splash';
 import { devLog } from './dev_log';
 import { isPlainHost } from './host_name.js';
 import { isJsonObject } from './json_object';
@@ -107,26 +108,53 @@ export function sealedSettingsCopy(store: () => CredentialStore): SettingsCopy {
 
 const UNREADABLE = 'Die Einstellungen (config.json) konnten nicht geladen werden';
 
-/** Fetches `config.json` from the app's base URL, fresh from the network, and checks it. */
+/** The answer for `config.json` that the page's first script asked for, taken once. */
+function takeEarlyAnswer(): Promise<Response> | undefined {
+  const boot = pageBoot();
+  const early = boot?.settings;
+  if (boot) boot.settings = undefined;
+  return early;
+}
+
+/** `promise`, or a rejection once `signal` aborts, whichever comes first. */
+function until<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * Fetches `config.json` from the app's base URL, fresh from the network, and checks it. `early`
+ * is the same request already under way.
+ */
 async function fetchSettings(
   base: string,
   timeoutMs: number,
+  early?: Promise<Response>,
 ): Promise<{ settings: Settings; json: string }> {
   const signal = AbortSignal.timeout(timeoutMs);
-  let response: Response;
   let text: string;
   try {
-    // Default mode: only then does Firefox take the preloaded answer; the file is sent no-store.
-    response = await fetch(new URL('config.json', base), { signal });
+    // Past the HTTP cache whatever the host sends: a kept copy could pin old settings for as
+    // long as the host once said. Same origin, so no mode here costs a preflight.
+    const response = await until(
+      early ?? fetch(new URL('config.json', base), { signal, cache: 'no-store' }),
+      signal,
+    );
     if (!response.ok) {
       throw new SettingsError(`${UNREADABLE} (HTTP-Status ${response.status}).`);
     }
-    text = await response.text();
+    text = await until(response.text(), signal);
   } catch (error) {
     if (error instanceof SettingsError) throw error;
     const seconds = Math.round(timeoutMs / 1000);
+    const timedOut =
+      signal.aborted || (error instanceof DOMException && error.name === 'TimeoutError');
     throw new SettingsError(
-      signal.aborted
+      timedOut
         ? `${UNREADABLE}: keine Antwort innerhalb von ${seconds} Sekunden.`
         : `${UNREADABLE}: keine Verbindung.`,
     );
@@ -140,6 +168,10 @@ async function fetchSettings(
   return { settings: parseSettings(raw), json: text };
 }
 
+function keep(copy: SettingsCopy | null, json: string): void {
+  copy?.write(json).catch(() => devLog('settings: the last good copy could not be kept'));
+}
+
 /**
  * The settings for this start: `config.json` when it comes within the time-out and is valid
  * (it then becomes the last good copy), else the last good copy of an earlier start. Without
@@ -149,20 +181,18 @@ export async function loadSettings({
   base = document.baseURI,
   copy = null,
   timeoutMs = SETTINGS_TIMEOUT_MS,
-  keepAfterMs = 2000,
+  early = takeEarlyAnswer(),
 }: {
   base?: string;
   copy?: SettingsCopy | null;
   timeoutMs?: number;
-  keepAfterMs?: number;
+  early?: Promise<Response> | undefined;
 } = {}): Promise<Settings> {
   try {
-    const { settings, json } = await fetchSettings(base, timeoutMs);
-    // Only a valid file replaces the last good copy.
-    // Later, once the start has had the phone's time: sealing and storing cost tens of ms there.
-    setTimeout(() => {
-      copy?.write(json).catch(() => devLog('settings: the last good copy could not be kept'));
-    }, keepAfterMs);
+    const { settings, json } = await fetchSettings(base, timeoutMs, early);
+    // Only a valid file replaces the last good copy, and at once: a start right after this
+    // one may have no network.
+    keep(copy, json);
     return settings;
   } catch (error) {
     const kept = await copy?.read().catch(() => null);
@@ -177,5 +207,32 @@ export async function loadSettings({
       }
     }
     throw error;
+  }
+}
+
+/**
+ * Reads `config.json` once more, for a server that refused the credentials: the password may
+ * have been rotated while the app was open. Gives the new settings when they are valid and
+ * carry other credentials (they become the last good copy), else null.
+ */
+export async function renewedSettings(
+  current: Settings,
+  {
+    base = document.baseURI,
+    copy = null,
+    timeoutMs = SETTINGS_TIMEOUT_MS,
+  }: { base?: string; copy?: SettingsCopy | null; timeoutMs?: number } = {},
+): Promise<Settings | null> {
+  try {
+    const { settings, json } = await fetchSettings(base, timeoutMs);
+    if (
+      settings.basicUser === current.basicUser &&
+      settings.basicPassword === current.basicPassword
+    )
+      return null;
+    keep(copy, json);
+    return settings;
+  } catch {
+    return null;
   }
 }

@@ -82,6 +82,24 @@ describe('Network.request', () => {
     expect(request?.headers).not.toHaveProperty('transfer-encoding');
   });
 
+  it('asks past the HTTP cache in the default mode, so a cached preflight still serves', async () => {
+    const seen: RequestInit[] = [];
+    const spy: typeof fetch = (input, init) => {
+      if (init) seen.push(init);
+      return globalThis.fetch(input, init);
+    };
+    api.server.answer({ json: [] });
+    await new Network({
+      fetch: spy,
+      credentials: () => store,
+      settings: () => ({ basicUser: USER, basicPassword: PASSWORD }),
+      networkUrl: () => `${api.server.apiOrigin}/`,
+    }).request(PATH, { page: 1 });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ cache: 'default', credentials: 'omit' });
+    expect(api.server.requests[0]?.headers['cache-control']).toBe('no-cache');
+  });
+
   it('logs each step in order and never the authorization it receives', async () => {
     api.server.answer({ rawJson: '[{"id":1}]', headers: { authorization: 'Bearer geheim-42' } });
     await network().request(PATH, { page: 1 });
@@ -203,3 +221,55 @@ describe('Network.request', () => {
     expect(first).not.toBe(second);
   });
 });
+
+describe('Network.request after a 401, for a password rotated while the app is open', () => {
+  const OLD = 'altes-Passwort';
+  const rotated = (renewed: boolean) => {
+    let password = OLD;
+    const renewals: number[] = [];
+    const client = new Network({
+      fetch: globalThis.fetch,
+      credentials: () => store,
+      settings: () => ({ basicUser: USER, basicPassword: password }),
+      networkUrl: () => `${api.server.apiOrigin}/`,
+      renewCredentials: async () => {
+        renewals.push(1);
+        if (renewed) password = PASSWORD;
+        return renewed;
+      },
+    });
+    return { client, renewals };
+  };
+
+  it.each([
+    { renewed: true, gets: 2, result: [], why: 'new credentials: sent once more with them' },
+    { renewed: false, gets: 1, result: 'error map', why: 'the same credentials: not sent again' },
+  ])('$why', async ({ renewed, gets, result }) => {
+    api.server.answer({ checkAuth: true, json: [] });
+    const { client, renewals } = rotated(renewed);
+    const value = await client.request(PATH, { page: 1 });
+
+    expect(renewals).toHaveLength(1);
+    expect(api.server.requests).toHaveLength(gets);
+    expect(value).toEqual(
+      result === 'error map' ? expect.objectContaining({ error: true }) : result,
+    );
+    const url = `${api.server.apiOrigin}/${PATH}`;
+    expect(lines().filter((line) => line === `get ${url}`)).toHaveLength(gets);
+  });
+
+  it('asks for new credentials at most once per load', async () => {
+    api.server.answer({ checkAuth: true, json: [] });
+    const { client, renewals } = rotated(true);
+    // The server refuses the new password as well: the load ends with the error map.
+    api.server.answer([unauthorized(), unauthorized()]);
+    const value = await client.request(PATH, { page: 1 });
+    expect(renewals).toHaveLength(1);
+    expect(api.server.requests).toHaveLength(2);
+    expect(value).toMatchObject({ error: true });
+  });
+});
+
+function unauthorized() {
+  return { status: 401, json: { error: 'unauthorized' } };
+}

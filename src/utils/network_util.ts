@@ -3,6 +3,7 @@ import { decodeJson } from '../platform/json_decode';
 import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
 import { type CredentialStore, credentialStore } from '../platform/secure_storage';
+import { renewedSettings, sealedSettingsCopy } from '../platform/settings';
 import { decodeBody } from './body_text';
 import { ANSWER_LIMITS, type AnswerLimits, boundedFetch, type RawResponse } from './bounded_fetch';
 import { ServerMessageSink } from './server_messages';
@@ -15,6 +16,11 @@ export type NetworkDeps = {
   readonly settings: () => { basicUser: string; basicPassword: string };
   readonly networkUrl: () => string;
   readonly limits?: AnswerLimits;
+  /**
+   * Reads the installation's credentials once more after a 401; true when they changed, so
+   * that the request is worth sending again.
+   */
+  readonly renewCredentials?: () => Promise<boolean>;
 };
 
 export const errorMap = (): Record<string, unknown> => ({
@@ -27,11 +33,6 @@ function headersText(headers: ReadonlyMap<string, string>): string {
     .filter(([name]) => name !== 'authorization')
     .map(([name, value]) => `${name}: ${value}`);
   return `{${entries.join(', ')}}`;
-}
-
-/** Whether the browser may have kept this answer and could hand it out again unasked. */
-function mayBeKept(headers: ReadonlyMap<string, string>): boolean {
-  return !/(?:^|[\s,])no-(?:store|cache)\b/i.test(headers.get('cache-control') ?? '');
 }
 
 const tokens = new Set<string>();
@@ -48,6 +49,13 @@ export class Network {
       credentials: credentialStore,
       settings: () => MyConstants.settings,
       networkUrl: () => MyConstants.getNetworkUrl(),
+      renewCredentials: async () => {
+        const renewed = await renewedSettings(MyConstants.settings, {
+          copy: sealedSettingsCopy(credentialStore),
+        });
+        if (renewed) MyConstants.configure(renewed);
+        return renewed !== null;
+      },
     });
     return Network._singleton;
   }
@@ -67,38 +75,55 @@ export class Network {
 
   async request(path: string, _params: Readonly<Record<string, unknown>>): Promise<unknown> {
     // The parameters are not sent: the request has neither query string nor body.
-    const { basicUser, basicPassword } = this.deps.settings();
-    const headers: Record<string, string> = {
-      'content-type': 'application/json; charset=utf-8',
-      accept: 'application/json',
-      authorization: `Basic ${Network.basicCredentials(basicUser, basicPassword)}`,
-    };
+    const headers = this.#headers();
     const url = `${this.deps.networkUrl()}${path}`;
     devLog(`request get ${url}`);
     return this.get(url, headers);
   }
 
+  #headers(): Record<string, string> {
+    const { basicUser, basicPassword } = this.deps.settings();
+    return {
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+      authorization: `Basic ${Network.basicCredentials(basicUser, basicPassword)}`,
+    };
+  }
+
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<unknown> {
     devLog(`get ${url}`);
     try {
-      const send = (cache: RequestCache) =>
-        boundedFetch(
-          this.deps.fetch,
-          new URL(url),
-          { method: 'GET', headers, cache, credentials: 'omit', referrerPolicy: 'no-referrer' },
-          this.deps.limits ?? ANSWER_LIMITS,
-        );
-      // The default mode is the only one in which Chromium uses its cached CORS preflight, so a
-      // server on another origin costs one round trip per load, not two. It may also answer from
-      // the HTTP cache, but only with an answer the server allowed to be kept: such an answer is
-      // asked for once more, past the cache, so the list is always the server's current one.
-      let response = await send('default');
-      if (mayBeKept(response.headers)) response = await send('no-cache');
+      let response = await this.#send(url, headers);
+      // The password may have been rotated while the app was open: once more with the
+      // installation's current credentials, only if they changed.
+      if (response.status === 401 && (await this.deps.renewCredentials?.())) {
+        devLog(`get ${url}`);
+        response = await this.#send(url, this.#headers());
+      }
       return await this._returnResponse(response);
     } catch (error) {
       devLog('get error');
       throw new PlainException(String(error));
     }
+  }
+
+  #send(url: string, headers: Readonly<Record<string, string>>): Promise<RawResponse> {
+    // One request per load, always the server's current list, whatever its cache headers say:
+    // the request's own `cache-control: no-cache` (RFC 9111 5.2.1.4) keeps the HTTP cache from
+    // answering, and the default mode is the only one in which the engines keep using a cached
+    // CORS preflight for a server on another origin. The server must allow the header.
+    return boundedFetch(
+      this.deps.fetch,
+      new URL(url),
+      {
+        method: 'GET',
+        headers: { ...headers, 'cache-control': 'no-cache' },
+        cache: 'default',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+      },
+      this.deps.limits ?? ANSWER_LIMITS,
+    );
   }
 
   async _returnResponse(response: RawResponse): Promise<unknown> {
