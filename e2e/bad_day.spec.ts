@@ -102,6 +102,25 @@ test.describe('settings on a bad day', () => {
   });
 });
 
+test("the start module's connection reset once: a message with a way to try again, focused", async ({
+  page,
+  zarv,
+}) => {
+  zarv.answer({ rawJson: ONE });
+  zarv.dropAppFile(/^\/static\/index-[^/]+\.js$/);
+  await page.goto(zarv.url);
+  await expect(page.getByRole('alert')).toHaveText(
+    'Die App konnte nicht vollständig geladen werden.',
+  );
+  await expect(page.getByRole('heading', { name: 'ZARV kann nicht starten' })).toBeVisible();
+  await expect(page.locator('#boot-splash')).toBeHidden();
+  const retry = page.getByRole('button', { name: 'Erneut versuchen' });
+  await expect(retry).toBeFocused();
+  expect(zarv.requests).toEqual([]);
+  await retry.tap();
+  await expect(cards(page)).toHaveCount(1);
+});
+
 test('a bidi control in one field does not reorder the others', async ({ openApp, zarv }) => {
   zarv.answer({
     rawJson: JSON.stringify([

@@ -69,6 +69,9 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {Record<string, string | null> | null} configHeaders while set, config.json is
  *   answered with these headers over the usual ones (`null` sends no such header), as a host
  *   that sets its own caching would
+ * @property {(path: RegExp | null, times?: number) => void} dropAppFile the next `times`
+ *   requests (default 1) for an app file whose path matches have their connection reset before
+ *   the answer; null lifts it
  * @property {() => void} reset
  * @property {() => Promise<void>} close
  */
@@ -113,6 +116,8 @@ export async function startTestServer(options = {}) {
   let offline = false;
   /** @type {Record<string, string | null> | null} */
   let configHeaders = null;
+  /** @type {{ path: RegExp, times: number } | null} */
+  let dropping = null;
   /** @type {Script | undefined} */
   let script;
   let scriptIndex = 0;
@@ -167,6 +172,10 @@ export async function startTestServer(options = {}) {
       return null;
     }
     if (offline) return { drop: 'before-headers' };
+    if (dropping?.path.test(pathname)) {
+      if (--dropping.times <= 0) dropping = null;
+      return { drop: 'before-headers' };
+    }
     if (configHeaders && pathname === '/config.json') {
       return { rawJson: JSON.stringify(config), headers: configHeaders };
     }
@@ -267,6 +276,9 @@ export async function startTestServer(options = {}) {
     set offline(value) {
       offline = value;
     },
+    dropAppFile(path, times = 1) {
+      dropping = path ? { path, times } : null;
+    },
     get configHeaders() {
       return configHeaders;
     },
@@ -283,6 +295,7 @@ export async function startTestServer(options = {}) {
       pageErrors.length = 0;
       offline = false;
       configHeaders = null;
+      dropping = null;
       script = undefined;
       scriptIndex = 0;
       config = { ...initialConfig };

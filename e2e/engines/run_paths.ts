@@ -9,6 +9,7 @@ import { AppPage } from './app_page';
 import type { Driver, Engine } from './driver';
 import { COLLECTOR_PROOF, type CrewPath, PATHS } from './paths';
 import { REQUEST_PATHS } from './request_paths';
+import { START_PATHS } from './start_paths';
 
 const DIST = process.env.ZARV_DIST ?? 'dist';
 const SHOTS = 'test-results/engines';
@@ -59,7 +60,7 @@ export function runPaths(engine: Engine): void {
   afterAll(() => engine.stop());
 
   describe.concurrent(engine.name, () => {
-    for (const path of [COLLECTOR_PROOF, ...PATHS, ...REQUEST_PATHS]) {
+    for (const path of [COLLECTOR_PROOF, ...PATHS, ...REQUEST_PATHS, ...START_PATHS]) {
       test(path.name, () => runPath(engine, path));
     }
   });
