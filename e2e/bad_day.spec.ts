@@ -121,6 +121,56 @@ test("the start module's connection reset once: a message with a way to try agai
   await expect(cards(page)).toHaveCount(1);
 });
 
+test('a CSP made for other settings: the error view, and the developer log names the refused address', async ({
+  page,
+  zarv,
+  devLog,
+}) => {
+  // The settings name the API by another name than the server block was made for.
+  const port = new URL(zarv.origin).port;
+  zarv.config = { ...zarv.config, serverHost: `localhost:${port}` };
+  await page.route(zarv.url, async (route) => {
+    const response = await route.fetch();
+    const headers = response.headers();
+    headers['content-security-policy'] = (headers['content-security-policy'] ?? '').replace(
+      /connect-src [^;]*/,
+      "connect-src 'self'",
+    );
+    await route.fulfill({ response, headers });
+  });
+  await page.goto(zarv.url);
+  await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
+  await expect
+    .poll(() => devLog)
+    .toContain(
+      `Content-Security-Policy refused a connection to http://localhost:${port}/einsatzsteuerung/`,
+    );
+  expect(zarv.requests).toEqual([]);
+});
+
+test('a password rotated while the app is open: the next reload reads config.json again and works', async ({
+  page,
+  zarv,
+}) => {
+  await page.goto(zarv.url);
+  await expect(cards(page).first()).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
+  zarv.requests.length = 0;
+  zarv.appRequests.length = 0;
+  // The operator changes the password on the server and in config.json.
+  zarv.credentials.password = 'neues-Passwort-2026';
+  zarv.config = { ...zarv.config, basicPassword: 'neues-Passwort-2026' };
+  await page.getByRole('button', { name: 'Neu laden' }).tap();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Keine Daten gefunden' })).toHaveCount(0);
+  expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+  expect(zarv.appRequests.filter((r) => r.path === '/config.json')).toHaveLength(1);
+  // The next start reads the new file: one GET, no second try.
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'GET']);
+});
+
 test('a bidi control in one field does not reorder the others', async ({ openApp, zarv }) => {
   zarv.answer({
     rawJson: JSON.stringify([

@@ -5,6 +5,7 @@ import { MyApp } from './my_app';
 import { preloadAnimationPlayer } from './platform/animation_player';
 import { Bloc } from './platform/bloc';
 import { hideBootSplash, pageBoot, showBootSplash } from './platform/boot_splash';
+import { watchConnectRefusals } from './platform/csp_refusals';
 import { ErrorBoundary } from './platform/error_boundary';
 import { errorReporter, initErrorReporter } from './platform/error_reporter';
 import { registerServiceWorker } from './platform/offline';
@@ -118,6 +119,10 @@ async function start(root: Root): Promise<void> {
     // The crew's list matters more than the reports: start without the reporter.
   });
   Bloc.onError = (error) => void errorReporter.captureException(error);
+  watchConnectRefusals((message) => {
+    devLog(message);
+    void errorReporter.captureException(new Error(message));
+  });
   root.render(
     <ErrorBoundary
       onError={(error) => {

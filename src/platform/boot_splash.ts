@@ -57,3 +57,12 @@ export function bootSplashShownAt(): number | null {
   if (paint) return paint.startTime;
   return pageBoot()?.splashFrameAt ?? null;
 }
+
+/**
+ * How long the splash still has to stand, `forMs` counted from when it was first seen: nothing
+ * once that time has passed (the code came late), all of it where the first sight is unknown.
+ */
+export function splashTimeLeft(forMs: number, now = performance.now()): number {
+  const since = bootSplashShownAt();
+  return since === null ? forMs : Math.max(0, forMs - (now - since));
+}

@@ -3,7 +3,7 @@ import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { MyConstants } from '../constants/myconstants';
 import { afterPaint } from '../platform/after_paint';
 import { useBloc } from '../platform/bloc_preact';
-import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash';
+import { removeBootSplash, splashTimeLeft } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
@@ -25,9 +25,8 @@ export function Splashscreen() {
     // of the page's splash, which has been on screen since the HTML arrived.
     () =>
       afterPaint(() => {
-        const since = bootSplashShownAt();
-        const wait = since === null ? SPLASH_MS : SPLASH_MS - (performance.now() - since);
-        setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), Math.max(0, wait));
+        const wait = splashTimeLeft(SPLASH_MS);
+        setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), wait);
         // The splash's time is idle: the cards' code runs once meanwhile (see warmUpCards).
         if (wait > WARM_UP_BEFORE_MS) warmUpCards(theme.state.customValues);
       }),
