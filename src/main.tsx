@@ -105,6 +105,7 @@ async function start(root: Root): Promise<void> {
     return;
   }
   MyConstants.configure(settings);
+  preconnect(MyConstants.getNetworkBaseUrl());
   AppThemes.fontFamily = settings.fontFamily;
   // The splash shows no text: load the text font meanwhile, so the cards need no second layout.
   for (const weight of ['400', '700']) {
@@ -140,6 +141,20 @@ async function start(root: Root): Promise<void> {
     prefetchDialogFrame();
     preloadAnimationPlayer();
   }, 2000);
+}
+
+/**
+ * Opens the connection to the operations server (TLS included) while the splash shows, so the
+ * first load does not pay for it. `crossorigin`: the request goes without credentials, and only
+ * a connection made that way serves it.
+ */
+function preconnect(origin: string): void {
+  if (origin === location.origin) return;
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  link.crossOrigin = 'anonymous';
+  document.head.append(link);
 }
 
 function secretsOf(settings: { basicUser: string; basicPassword: string }): string[] {
