@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { test as base, expect } from './fixtures';
 
 const LIST = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 const MESSAGE = 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.';
@@ -33,15 +33,39 @@ function outsideIsInert(page: Page) {
   });
 }
 
-test.describe('a deploy that removed the lazy chunks, no worker', () => {
-  // The build as served after a deploy that took away the old build's later code.
+/** A copy of a build as a deploy leaves it that took away the old build's later code. */
+function withoutLazyChunks(distDir: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'zarv-no-chunks-'));
-  cpSync(process.env.ZARV_DIST ?? 'dist', dir, { recursive: true });
+  cpSync(distDir, dir, { recursive: true });
   for (const name of readdirSync(path.join(dir, 'static'))) {
     if (/^(dialog_frame|modal_focus)-/.test(name)) rmSync(path.join(dir, 'static', name));
   }
-  test.use({ distDir: dir });
-  test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+// One such copy per build and worker, removed when the worker ends.
+const test = base.extend<object, { stripped: (distDir: string) => string }>({
+  stripped: [
+    async ({}, use) => {
+      const made = new Map<string, string>();
+      await use((distDir) => {
+        let dir = made.get(distDir);
+        if (!dir) {
+          dir = withoutLazyChunks(distDir);
+          made.set(distDir, dir);
+        }
+        return dir;
+      });
+      for (const dir of made.values()) rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.describe('a deploy that removed the lazy chunks, no worker', () => {
+  test.use({
+    distDir: async ({ stripped }, use) => use(stripped(process.env.ZARV_DIST ?? 'dist')),
+  });
 
   for (const input of ['touch', 'keyboard'] as const) {
     test(`a message in the plain box takes the focus, all behind it inert (${input})`, async ({
@@ -77,6 +101,29 @@ test.describe('a deploy that removed the lazy chunks, no worker', () => {
       expect(await page.locator('[inert]').count()).toBe(0);
     });
   }
+});
+
+test.describe('a dialog route without the lazy chunks (harness)', () => {
+  test.use({ distDir: async ({ stripped }, use) => use(stripped('dist-harness')) });
+
+  test('a modal overlay without a control: the box itself has the focus until it closes', async ({
+    openApp,
+    zarv,
+  }) => {
+    zarv.answer({ rawJson: LIST });
+    const page = await openApp();
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+    await page.evaluate(() => window.harness.queue({ text: 'Modal', usePersistant: false }));
+    const dialog = page.getByRole('dialog', { name: 'Meldung' });
+    await expect(dialog).toContainText('Modal');
+    await expect(dialog).toBeFocused();
+    expect(await outsideIsInert(page)).toEqual([]);
+    await page.keyboard.press('Tab');
+    await expect(dialog).toBeFocused();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    expect(await page.locator('[inert]').count()).toBe(0);
+  });
 });
 
 test.describe('the crash view and the start-problem view', () => {
