@@ -46,6 +46,7 @@ function withoutLazyChunks(distDir: string): string {
 // One such copy per build and worker, removed when the worker ends.
 const test = base.extend<object, { stripped: (distDir: string) => string }>({
   stripped: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from it
     async ({}, use) => {
       const made = new Map<string, string>();
       await use((distDir) => {
