@@ -100,6 +100,8 @@ test.describe('a deploy that removed the lazy chunks, no worker', () => {
       await dialog.getByRole('button', { name: 'Ok' }).press('Enter');
       await expect(dialog).toHaveCount(0);
       expect(await page.locator('[inert]').count()).toBe(0);
+      // Back where it was: the reload control's place.
+      await expect(page.getByRole('button', { name: 'Neu laden' })).toBeFocused();
     });
   }
 });
