@@ -11,7 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { inlineHashes } from '../scripts/inline_hashes.mjs';
-import { ownHostCheck } from './own_host.mjs';
+import { ownHostCheck, requestAuthority } from './own_host.mjs';
 import { fallbackSecurityHeaders, securityHeaders } from './security_headers.mjs';
 
 /**
@@ -620,7 +620,7 @@ export async function createAppServer(options) {
    */
   async function route(req, res, signal) {
     // Before anything is read or served: a DNS-rebinding page must not get config.json or the API.
-    const host = singleHost(req);
+    const host = requestAuthority(req.url, singleHost(req));
     if (!isOwnHost(host)) {
       req.resume();
       const [status, text] =
