@@ -28,11 +28,12 @@
     boot.settings.catch(() => undefined);
   }
 
-  // The splash counts its time from its first frame; not every engine has reported its first
-  // paint by the time the app looks.
+  // The splash counts its time from its first frame with the logo; not every engine reports
+  // its first paint, or has by the time the app looks.
   /** @param {number} time */
   const frame = (time) => {
-    if (document.getElementById('boot-splash')) boot.splashFrameAt = time;
+    const logo = document.querySelector('#boot-splash img');
+    if (logo instanceof HTMLImageElement && logo.complete) boot.splashFrameAt = time;
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type PageBoot, splashTimeLeft } from './boot_splash';
-
-const paint = (startTime: number) =>
-  [{ name: 'first-contentful-paint', startTime }] as unknown as PerformanceEntryList;
+import { bootSplashShownAt, type PageBoot, splashTimeLeft } from './boot_splash';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -10,16 +7,35 @@ afterEach(() => {
 });
 
 describe('splashTimeLeft', () => {
-  it.each<[string, { fcp?: number; frame?: number; now: number; left: number }]>([
-    ['counts from the first paint', { fcp: 100, frame: 90, now: 150, left: 230 }],
-    ['else from the first frame the page saw', { frame: 120, now: 200, left: 200 }],
-    ['nothing left when the code came after the time', { fcp: 100, now: 700, left: 0 }],
-    ['exactly at its end', { frame: 20, now: 300, left: 0 }],
-    ['all of it where neither is known', { now: 5000, left: 280 }],
-  ])('%s', (_, { fcp, frame, now, left }) => {
-    vi.spyOn(performance, 'getEntriesByType').mockReturnValue(fcp === undefined ? [] : paint(fcp));
-    if (frame !== undefined)
-      (globalThis as { zarvBoot?: PageBoot }).zarvBoot = { splashFrameAt: frame };
-    expect(splashTimeLeft(280, now)).toBe(left);
+  it.each<[string, { since: number | null; now: number; left: number }]>([
+    ['counts from when the splash was first seen', { since: 100, now: 150, left: 230 }],
+    ['nothing left when the code came after the time', { since: 100, now: 700, left: 0 }],
+    ['exactly at its end', { since: 20, now: 300, left: 0 }],
+    ['all of it where the first sight is unknown', { since: null, now: 5000, left: 280 }],
+  ])('%s', (_, { since, now, left }) => {
+    expect(splashTimeLeft(280, since, now)).toBe(left);
+  });
+});
+
+describe('bootSplashShownAt', () => {
+  it('takes the reported first paint', async () => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: 'first-contentful-paint', startTime: 100 },
+    ] as unknown as PerformanceEntryList);
+    (globalThis as { zarvBoot?: PageBoot }).zarvBoot = { splashFrameAt: 90 };
+    expect(await bootSplashShownAt()).toBe(100);
+  });
+
+  it('else, once no paint is reported for a while, the frame the page saw', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(performance, 'getEntriesByType').mockReturnValue([]);
+      (globalThis as { zarvBoot?: PageBoot }).zarvBoot = { splashFrameAt: 120 };
+      const shown = bootSplashShownAt();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await shown).toBe(120);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

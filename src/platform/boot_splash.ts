@@ -44,25 +44,56 @@ export function removeBootSplash(): void {
   element()?.remove();
 }
 
+const FIRST_PAINT = 'first-contentful-paint';
+// An engine reports its first paint a frame or so after it; one that does not report it at all
+// is not waited for longer than this.
+const PAINT_REPORT_MS = 100;
+
 /**
- * When the splash was first seen: the page's first contentful paint (the logo of index.html),
- * else the first frame with the splash that the page's first script saw (an engine may not have
- * reported its paint yet), or the moment it was shown again. Null where neither is known.
+ * When the splash was first seen: the moment it was shown again, else the page's first
+ * contentful paint (the logo of index.html), waited for briefly where the engine has not
+ * reported it yet, else the first frame with the logo that the page's first script saw.
+ * Null where none is known.
  */
-export function bootSplashShownAt(): number | null {
-  if (reshownAt !== null) return reshownAt;
-  const paint = performance
-    .getEntriesByType?.('paint')
-    .find((entry) => entry.name === 'first-contentful-paint');
-  if (paint) return paint.startTime;
-  return pageBoot()?.splashFrameAt ?? null;
+export function bootSplashShownAt(): Promise<number | null> {
+  if (reshownAt !== null) return Promise.resolve(reshownAt);
+  const paint = performance.getEntriesByType?.('paint').find((e) => e.name === FIRST_PAINT);
+  if (paint) return Promise.resolve(paint.startTime);
+  const frame = pageBoot()?.splashFrameAt ?? null;
+  if (typeof PerformanceObserver === 'undefined') return Promise.resolve(frame);
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.name === FIRST_PAINT);
+      if (!entry) return;
+      done();
+      resolve(entry.startTime);
+    });
+    const timer = setTimeout(() => {
+      done();
+      resolve(frame);
+    }, PAINT_REPORT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      observer.disconnect();
+    };
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing in this engine: the frame's time serves.
+      done();
+      resolve(frame);
+    }
+  });
 }
 
 /**
- * How long the splash still has to stand, `forMs` counted from when it was first seen: nothing
- * once that time has passed (the code came late), all of it where the first sight is unknown.
+ * How long the splash still has to stand, `forMs` counted from `since`, when it was first seen:
+ * nothing once that time has passed (the code came late), all of it where `since` is unknown.
  */
-export function splashTimeLeft(forMs: number, now = performance.now()): number {
-  const since = bootSplashShownAt();
+export function splashTimeLeft(
+  forMs: number,
+  since: number | null,
+  now = performance.now(),
+): number {
   return since === null ? forMs : Math.max(0, forMs - (now - since));
 }

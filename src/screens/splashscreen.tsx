@@ -3,7 +3,7 @@ import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { MyConstants } from '../constants/myconstants';
 import { afterPaint } from '../platform/after_paint';
 import { useBloc } from '../platform/bloc_preact';
-import { removeBootSplash, splashTimeLeft } from '../platform/boot_splash';
+import { bootSplashShownAt, removeBootSplash, splashTimeLeft } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
@@ -25,10 +25,12 @@ export function Splashscreen() {
     // of the page's splash, which has been on screen since the HTML arrived.
     () =>
       afterPaint(() => {
-        const wait = splashTimeLeft(SPLASH_MS);
-        setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), wait);
-        // The splash's time is idle: the cards' code runs once meanwhile (see warmUpCards).
-        if (wait > WARM_UP_BEFORE_MS) warmUpCards(theme.state.customValues);
+        void bootSplashShownAt().then((since) => {
+          const wait = splashTimeLeft(SPLASH_MS, since);
+          setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), wait);
+          // The splash's time is idle: the cards' code runs once meanwhile (see warmUpCards).
+          if (wait > WARM_UP_BEFORE_MS) warmUpCards(theme.state.customValues);
+        });
       }),
     // The holder is the same for the page's life: this runs once.
     [theme],
