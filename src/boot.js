@@ -46,22 +46,30 @@
     if (!(target instanceof HTMLScriptElement) || target.type !== 'module') return;
     if (boot.started || document.getElementById('boot-problem')) return;
     document.getElementById('boot-splash')?.setAttribute('hidden', '');
-    const view = document.createElement('main');
+    // The app's start-problem view, drawn without its code (its styles are global for this).
+    /** @param {string} tag @param {string} name @param {string} text */
+    const part = (tag, name, text) => {
+      const element = document.createElement(tag);
+      element.className = `start-problem${name}`;
+      element.textContent = text;
+      return element;
+    };
+    const view = part('main', '', '');
     view.id = 'boot-problem';
-    const title = document.createElement('h1');
-    title.textContent = 'ZARV kann nicht starten';
-    const message = document.createElement('p');
+    const title = part('h1', '-title', 'ZARV kann nicht starten');
+    const message = part('p', '-message', 'Die App konnte nicht vollständig geladen werden.');
     message.setAttribute('role', 'alert');
-    message.textContent = 'Die App konnte nicht vollständig geladen werden.';
-    const hint = document.createElement('p');
-    hint.textContent =
-      'Bitte prüfen Sie die Verbindung und versuchen Sie es erneut. Tritt der Fehler wieder auf, wenden Sie sich an die Administration Ihrer Installation.';
-    const button = document.createElement('button');
+    const hint = part(
+      'p',
+      '-hint',
+      'Bitte prüfen Sie die Verbindung und versuchen Sie es erneut. Tritt der Fehler wieder auf, wenden Sie sich an die Administration Ihrer Installation.',
+    );
+    const button = /** @type {HTMLButtonElement} */ (part('button', '-button', 'Erneut versuchen'));
     button.type = 'button';
-    button.textContent = 'Erneut versuchen';
     button.addEventListener('click', () => location.reload());
     view.append(title, message, hint, button);
-    document.body.append(view);
+    // Where the app would have drawn it.
+    (document.getElementById('root') ?? document.body).append(view);
     button.focus({ focusVisible: false });
   };
   document.addEventListener('error', cannotLoad, true);

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { focusElement, trackInput } from '../platform/focus/input_modality';
-import styles from './start_problem.module.css';
+import './start_problem.css';
 
 /**
  * Shown instead of the app when it cannot start: the settings are missing or wrong, the page is
@@ -25,14 +25,19 @@ export function StartProblemView({
     if (button.current) focusElement(button.current);
   }, []);
   return (
-    <main className={styles.view}>
-      <h1 className={styles.title}>{title}</h1>
-      <p role="alert" className={styles.message}>
+    <main className="start-problem">
+      <h1 className="start-problem-title">{title}</h1>
+      <p role="alert" className="start-problem-message">
         {message}
       </p>
-      <p className={styles.hint}>{hint}</p>
+      <p className="start-problem-hint">{hint}</p>
       {action && (
-        <button ref={button} type="button" className={styles.button} onClick={action.onPress}>
+        <button
+          ref={button}
+          type="button"
+          className="start-problem-button"
+          onClick={action.onPress}
+        >
           {action.label}
         </button>
       )}
