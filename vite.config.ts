@@ -1,7 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { preloadFonts } from './scripts/font_preload.mjs';
 import { inlineBootScript } from './scripts/inline_boot.mjs';
 
 export default defineConfig(({ command }) => ({
@@ -11,8 +10,6 @@ export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     inlineBootScript(),
-    // The two weights the cards are set in.
-    preloadFonts(/roboto-latin-(?:400|700)-normal-[\w-]+\.woff2$/),
     preact(),
     VitePWA({
       // Registered by the app itself once it runs; a new version waits until no page of the

@@ -207,21 +207,6 @@ test.describe('start-up', () => {
     expect(csp).not.toContain('unsafe-inline');
   });
 
-  test('the fonts of the cards are asked for with the page, not found late by the stylesheet', async ({
-    openApp,
-  }) => {
-    const page = await openApp();
-    await expect(page.getByRole('listitem').first()).toBeVisible();
-    const fonts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => /roboto-latin-(400|700)-normal-.*\.woff2$/.test(e.name))
-        .map((e) => e.initiatorType),
-    );
-    expect(fonts).toEqual(['link', 'link']);
-  });
-
   test('a stored tarifChosen is overwritten with false', async ({ openApp }) => {
     const page = await openApp({ storage: { tarifChosen: 'true' } });
     await expect(page.getByRole('banner')).toBeVisible();
