@@ -8,6 +8,17 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const NGINX_PATH = '/usr/sbin/nginx';
+/** Debian's libnginx-mod-http-brotli-static: nginx then serves the build's .br copies too. */
+export const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+
+export const hasBrotli = () => {
+  try {
+    accessSync(BROTLI_MODULE, constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 /** @returns {string | null} */
 export function findNginx() {
@@ -19,21 +30,34 @@ export function findNginx() {
   }
 }
 
-/** Installs Debian's nginx when it is missing and we may (root); otherwise says so in one line. */
+/**
+ * Installs Debian's nginx and its Brotli module when missing and we may (root); otherwise says
+ * so in one line.
+ */
 export function ensureNginx() {
-  if (findNginx()) return;
+  if (findNginx() && hasBrotli()) return;
   if (process.getuid?.() !== 0) {
-    console.log('No nginx: the deployment test is skipped (sudo apt-get install nginx).');
+    console.log(
+      findNginx()
+        ? 'No Brotli module: its check is skipped (sudo apt-get install libnginx-mod-http-brotli-static).'
+        : 'No nginx: the deployment test is skipped (sudo apt-get install nginx libnginx-mod-http-brotli-static).',
+    );
     return;
   }
-  console.log('Installing nginx from Debian (apt-get install nginx) …');
+  const packages = 'nginx libnginx-mod-http-brotli-static';
+  console.log(`Installing from Debian (apt-get install ${packages}) …`);
   try {
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx', {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`,
+      {
+        stdio: 'inherit',
+        shell: '/bin/sh',
+      },
+    );
   } catch {
-    console.log('Installing nginx failed: the deployment test is skipped.');
+    console.log(
+      'Installing failed: without nginx the deployment test is skipped, without the module its Brotli check.',
+    );
   }
 }
 
@@ -86,6 +110,7 @@ function writeConf({ prefix, serverConf, files = {} }) {
   writeFileSync(
     path.join(prefix, 'nginx.conf'),
     [
+      ...(hasBrotli() ? [`load_module ${BROTLI_MODULE};`] : []),
       'worker_processes 1;',
       `error_log ${errorLog} warn;`,
       'events { worker_connections 64; }',
