@@ -199,10 +199,10 @@ test.describe('deploy/check.mjs', () => {
       const root = path.join(dir, `www${i}`);
       cpSync(distDir, root, { recursive: true });
       variant.build?.(root);
-      let apiPort = apiGood;
+      let apiPort = apiGood ?? 0;
       if (variant.api) {
-        apiPort = apiFaulty[i];
-        blocks.push(apiBlock(apiPort ?? 0, origins, operations, variant.api));
+        apiPort = apiFaulty[i] ?? 0;
+        blocks.push(apiBlock(apiPort, origins, operations, variant.api));
       }
       const settings = {
         serverHost: `127.0.0.1:${apiPort}`,
@@ -254,8 +254,6 @@ test.describe('deploy/check.mjs', () => {
       serverConf: blocks.join('\n'),
       files,
     });
-    // Every block listens once nginx accepts on the first.
-    void cert;
   });
 
   test.afterAll(async () => {
