@@ -124,11 +124,12 @@ function checked(name, value, pattern, what) {
 const withSlash = (dir) => (dir.endsWith('/') ? dir : `${dir}/`);
 
 /**
- * The two files for one installation. Throws on a value that is not plain.
+ * The headers the snippet sends: the app server's set, the build's inline hashes in its CSP, and
+ * HSTS with TLS. Throws like `makeNginxConf`.
  * @param {ConfOptions} options
- * @returns {{ conf: string, headers: string }}
+ * @returns {Record<string, string>}
  */
-export function makeNginxConf(options) {
+export function nginxHeaderSet(options) {
   const scheme = options.scheme ?? 'https';
   const tls = options.tls ?? true;
   const headerSet = securityHeaders({
@@ -151,6 +152,18 @@ export function makeNginxConf(options) {
     // Two years, as browsers' preload lists ask; a phone that once saw the app never tries http.
     headerSet['Strict-Transport-Security'] = 'max-age=63072000';
   }
+  return headerSet;
+}
+
+/**
+ * The two files for one installation. Throws on a value that is not plain.
+ * @param {ConfOptions} options
+ * @returns {{ conf: string, headers: string }}
+ */
+export function makeNginxConf(options) {
+  const scheme = options.scheme ?? 'https';
+  const tls = options.tls ?? true;
+  const headerSet = nginxHeaderSet(options);
   const sub = checked('sub-path', options.subPath ?? '/zarv/', SUB_PATH, 'a path like /zarv/');
   const file = 'an absolute path of plain names';
   const root = withSlash(

@@ -6,17 +6,25 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, type Response, test } from '@playwright/test';
-import { makeNginxConf } from '../deploy/make_conf.mjs';
+import { hashesOf, makeNginxConf, nginxHeaderSet } from '../deploy/make_conf.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { checkNginxConf, findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
+import {
+  checkNginxConf,
+  findNginx,
+  freePort,
+  hasBrotli,
+  type Nginx,
+  startNginx,
+} from '../scripts/nginx.mjs';
 import { PHONE } from '../scripts/phone.mjs';
-import { securityHeaders } from '../server/security_headers.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
 import { sealedSettingsKept, workerInControl } from './fixtures';
 
@@ -30,7 +38,7 @@ const distDir = process.env.ZARV_DIST ?? 'dist';
 function documentedCacheControl(pathname: string, status: number): string | null {
   // The redirect and the rest of the host are not the app's files.
   if (!pathname.startsWith(SUB)) return null;
-  if (pathname === `${SUB}config.json`) return 'no-store';
+  if (pathname === `${SUB}config.json` || pathname === `${SUB}health`) return 'no-store';
   // An error is no file of a build: nothing may keep it for a year.
   if (pathname.startsWith(`${SUB}static/`)) return status < 400 ? IMMUTABLE : null;
   return 'no-cache';
@@ -63,7 +71,7 @@ test.describe('the build behind nginx under a sub-path', () => {
     });
     cpSync(distDir, path.join(dir, 'www'), { recursive: true });
     writeFileSync(path.join(dir, 'config.json'), JSON.stringify(zarv.config));
-    const { conf, headers } = makeNginxConf({
+    const options = {
       serverHost: zarv.config.serverHost,
       scheme: 'http',
       subPath: SUB,
@@ -73,16 +81,17 @@ test.describe('the build behind nginx under a sub-path', () => {
       listen: `127.0.0.1:${port}`,
       tls: false,
       snippet: path.join(dir, 'zarv_headers.conf'),
-    });
+      cspHashes: hashesOf([path.join(distDir, 'build.json')]),
+      brotli: hasBrotli(),
+    };
+    const { conf, headers } = makeNginxConf(options);
     nginx = await startNginx({
       prefix: dir,
       port,
       serverConf: conf,
       files: { 'zarv_headers.conf': headers },
     });
-    expectedHeaders = lowerCased(
-      securityHeaders({ serverHost: zarv.config.serverHost, serverScheme: 'http' }),
-    );
+    expectedHeaders = lowerCased(nginxHeaderSet(options));
   });
 
   test.afterAll(async () => {
@@ -111,6 +120,8 @@ test.describe('the build behind nginx under a sub-path', () => {
       [`${SUB}assets/animations/error.json`, 200, 'application/json'],
       [`${SUB}icons/icon-192.png`, 200, 'image/png'],
       [`${SUB}config.json`, 200, 'application/json'],
+      [`${SUB}build.json`, 200, 'application/json'],
+      [`${SUB}health`, 200, 'text/plain'],
       [`${SUB}einsatz/42`, 404, 'text/html'],
       [`${SUB}static/index-gone.js`, 404, 'text/html'],
       ['/zarv', 301, 'text/html', '/zarv/'],
@@ -145,6 +156,48 @@ test.describe('the build behind nginx under a sub-path', () => {
     );
     const config = await (await fetch(`${origin}${SUB}config.json`)).json();
     expect(config).toEqual(zarv.config);
+  });
+
+  test("sends the build's own compressed copies, and each file as it is to a client without", async () => {
+    const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const script = page.match(/static\/index-[^"]+\.js/)?.[0] ?? 'no script';
+    const encodings = hasBrotli() ? ['gzip', 'br'] : ['gzip'];
+    const seen: {
+      file: string;
+      encoding: string;
+      length: number;
+      vary: string | null;
+      same: boolean;
+    }[] = [];
+    for (const file of ['index.html', script, 'sw.js', 'manifest.webmanifest']) {
+      for (const encoding of [...encodings, 'identity']) {
+        const answer = await fetch(`${origin}${SUB}${file}`, {
+          headers: { 'accept-encoding': encoding },
+        });
+        const body = Buffer.from(await answer.arrayBuffer());
+        seen.push({
+          file,
+          encoding: answer.headers.get('content-encoding') ?? 'identity',
+          length: Number(answer.headers.get('content-length')),
+          vary: answer.headers.get('vary'),
+          same: body.equals(readFileSync(path.join(distDir, file))),
+        });
+      }
+    }
+    const suffix = { gzip: '.gz', br: '.br', identity: '' } as Record<string, string>;
+    expect(seen).toEqual(
+      seen.map(({ file, encoding }) => ({
+        file,
+        encoding,
+        // The length of the file on disk: nginx sent that file, not one it compressed itself.
+        length: statSync(path.join(distDir, `${file}${suffix[encoding]}`)).size,
+        vary: 'Accept-Encoding',
+        same: true,
+      })),
+    );
+    expect(seen.map(({ encoding }) => encoding)).toEqual(
+      seen.map((_, i) => [...encodings, 'identity'][i % (encodings.length + 1)]),
+    );
   });
 
   test('the HTTPS variant for a named host passes nginx -t', () => {
