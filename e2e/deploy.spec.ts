@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -22,7 +21,9 @@ import {
   freePort,
   hasBrotli,
   type Nginx,
+  OPENSSL,
   startNginx,
+  testCertificate,
 } from '../scripts/nginx.mjs';
 import { PHONE } from '../scripts/phone.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
@@ -201,28 +202,10 @@ test.describe('the build behind nginx under a sub-path', () => {
   });
 
   test('the HTTPS variant for a named host passes nginx -t', () => {
-    test.skip(!existsSync('/usr/bin/openssl'), 'no openssl to make a test certificate: skipped');
+    test.skip(!existsSync(OPENSSL), 'no openssl to make a test certificate: skipped');
     const prefix = path.join(dir, 'tls');
     mkdirSync(prefix);
-    const [cert, key] = [path.join(prefix, 'cert.pem'), path.join(prefix, 'key.pem')];
-    execFileSync(
-      '/usr/bin/openssl',
-      [
-        ...[
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=zarv.test',
-        ],
-        ...['-keyout', key, '-out', cert],
-      ],
-      { stdio: 'ignore' },
-    );
+    const { cert, key } = testCertificate(prefix);
     const { conf, headers } = makeNginxConf({
       serverHost: 'einsatz.zarv.test',
       dsn: 'https://key@errors.zarv.test/3',

@@ -19,7 +19,7 @@ import path from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import { type ConfOptions, hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
+import { findNginx, freePort, type Nginx, OPENSSL, startNginx } from '../scripts/nginx.mjs';
 import { PHONE } from '../scripts/phone.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
 import { workerInControl } from './fixtures';
@@ -28,7 +28,6 @@ type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 const SUB = '/zarv/';
 const distDir = path.resolve(process.env.ZARV_DIST ?? 'dist');
-const OPENSSL = '/usr/bin/openssl';
 const CREW = { username: 'wache3', password: 'Fahrzeug-Login-77' };
 
 const openssl = (...args: string[]) => execFileSync(OPENSSL, args, { stdio: 'pipe' });

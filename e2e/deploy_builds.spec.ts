@@ -4,7 +4,14 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import {
+  type BrowserContext,
+  chromium,
+  expect,
+  type Page,
+  type TestInfo,
+  test,
+} from '@playwright/test';
 import { makeNginxConf } from '../deploy/make_conf.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
@@ -111,15 +118,29 @@ server {
   };
 }
 
-/** A phone's browser with a profile of its own (the default test context blocks workers). */
-function phone(profile: string) {
-  return chromium.launchPersistentContext(profile, {
+/**
+ * A site of `servers` app servers and a phone's browser with a profile of its own (the default
+ * test context blocks workers), both ended after `use`.
+ */
+async function onPhone(
+  servers: 1 | 2,
+  testInfo: TestInfo,
+  use: (site: Site, context: BrowserContext, url: string) => Promise<void>,
+) {
+  const site = await startSite(servers);
+  const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: CHROMIUM_ARGS,
     ...PHONE,
     locale: 'de-DE',
     serviceWorkers: 'allow',
   });
+  try {
+    await use(site, context, `${site.origin}${SUB}`);
+  } finally {
+    await context.close();
+    await site.close();
+  }
 }
 
 /**
@@ -138,7 +159,7 @@ async function start(context: BrowserContext, url: string) {
       Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
     );
     expect(waiting, 'a worker still waits').toBe(false);
-  }).toPass();
+  }).toPass({ timeout: 15_000 });
   if (!page) throw new Error('no page');
   return page;
 }
@@ -246,66 +267,47 @@ test.describe('deploys in any upload order', () => {
     browserName,
   }, testInfo) => {
     void browserName;
-    const site = await startSite(2);
-    const context = await phone(testInfo.outputPath('profile'));
-    try {
-      const url = `${site.origin}${SUB}`;
+    await onPhone(2, testInfo, async (site, context, url) => {
       let page = await start(context, url);
       await workerInControl(page);
       expect(await builds(page)).toEqual(runs(build));
-
       // The first server is updated; the balancer sends the worker from it, the page from the other.
       upload(next, site.roots[0] ?? '', EVERYTHING);
       expect(await lookForUpdate(page, site)).toBe('none');
       page = await start(context, url);
       expect(await builds(page)).toEqual(runs(build));
-
       upload(next, site.roots[1] ?? '', EVERYTHING);
       expect(await lookForUpdate(page, site)).toBe('waiting');
       page = await start(context, url);
       expect(await builds(page)).toEqual(runs(next));
       expect(await precacheMismatches(page, next)).toEqual([]);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 
   test('one server, static/ and sw.js copied before index.html: the new build once the page is there', async ({
     browserName,
   }, testInfo) => {
     void browserName;
-    const site = await startSite(1);
-    const context = await phone(testInfo.outputPath('profile'));
-    try {
-      const url = `${site.origin}${SUB}`;
+    await onPhone(1, testInfo, async (site, context, url) => {
       const root = site.roots[0] ?? '';
       let page = await start(context, url);
       await workerInControl(page);
-
       upload(next, root, ['static', 'sw.js']);
       expect(await lookForUpdate(page, site)).toBe('none');
       page = await start(context, url);
       expect(await builds(page)).toEqual(runs(build));
-
       upload(next, root, ['index.html']);
       expect(await lookForUpdate(page, site)).toBe('waiting');
       page = await start(context, url);
       expect(await builds(page)).toEqual(runs(next));
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 
   test("a captive portal's 200 on an install fetch: no worker with it, a sound one at the next start", async ({
     browserName,
   }, testInfo) => {
     void browserName;
-    const site = await startSite(1);
-    const context = await phone(testInfo.outputPath('profile'));
-    try {
-      const url = `${site.origin}${SUB}`;
+    await onPhone(1, testInfo, async (site, context, url) => {
       const captured = `${SUB}assets/animations/error.json`;
       site.captive(captured, true);
       let page = await start(context, url);
@@ -318,15 +320,11 @@ test.describe('deploys in any upload order', () => {
         )
         .toBe(false);
       expect(await builds(page)).toEqual(runs(build, false));
-
       site.captive(captured, false);
       page = await start(context, url);
       await workerInControl(page);
       expect(await builds(page)).toEqual(runs(build));
       expect(await precacheMismatches(page, build)).toEqual([]);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 });

@@ -1,6 +1,6 @@
 // deploy/check.mjs against installations behind Debian's nginx: a good one passes every check, and
 // each broken one an operator has made fails the check that names its fault.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -15,12 +15,18 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { type ConfOptions, hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
-import { findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
+import {
+  findNginx,
+  freePort,
+  type Nginx,
+  OPENSSL,
+  startNginx,
+  testCertificate,
+} from '../scripts/nginx.mjs';
 import { sampleOperationsJson } from '../server/test_server.mjs';
 
 const SUB = '/zarv/';
 const distDir = path.resolve(process.env.ZARV_DIST ?? 'dist');
-const OPENSSL = '/usr/bin/openssl';
 const USER = 'einsatz';
 const PASSWORD = 'Rotes-Kreuz-2026';
 const BASIC = Buffer.from(`${USER}:${PASSWORD}`).toString('base64');
@@ -160,26 +166,7 @@ test.describe('deploy/check.mjs', () => {
   test.beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-check-'));
     chmodSync(dir, 0o755);
-    const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
-    execFileSync(
-      OPENSSL,
-      [
-        ...[
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=zarv.test',
-        ],
-        ...['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert],
-      ],
-      { stdio: 'ignore' },
-    );
-    chmodSync(key, 0o644);
+    const { cert, key } = testCertificate(dir);
     const ports = await Promise.all(VARIANTS.map(() => freePort()));
     const plainPorts = await Promise.all(VARIANTS.map(() => freePort()));
     const [apiGood, apiOther, ...apiFaulty] = await Promise.all([

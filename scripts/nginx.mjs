@@ -2,7 +2,7 @@
 // foreground on 127.0.0.1 with every file of its own in a temp prefix.
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -59,6 +59,28 @@ export function ensureNginx() {
       'Installing failed: without nginx the deployment test is skipped, without the module its Brotli check.',
     );
   }
+}
+
+export const OPENSSL = '/usr/bin/openssl';
+
+/**
+ * A self-signed certificate for zarv.test and 127.0.0.1, valid for a day, in `dir`; its key
+ * readable by nginx's workers.
+ * @param {string} dir
+ * @returns {{ cert: string, key: string }} the two files
+ */
+export function testCertificate(dir) {
+  const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
+  execFileSync(
+    OPENSSL,
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=zarv.test'],
+      ...['-addext', 'subjectAltName=DNS:zarv.test,IP:127.0.0.1', '-keyout', key, '-out', cert],
+    ],
+    { stdio: 'ignore' },
+  );
+  chmodSync(key, 0o644);
+  return { cert, key };
 }
 
 /** A port that was free a moment ago on 127.0.0.1. */
