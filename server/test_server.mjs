@@ -2,7 +2,7 @@
  * The operations server the browser and unit tests drive: the built app plus an API whose answers
  * each test scripts, on 127.0.0.1 and free ports.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -162,14 +162,31 @@ export async function startTestServer(options = {}) {
     }
     if (offline) return { drop: 'before-headers' };
     if (collectPageErrors && (pathname === '/' || pathname === '/index.html')) {
-      const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-      // First in the head: it must be listening before any of the app's code runs.
       return {
-        body: html.replace(/<head>/i, (head) => `${head}\n    ${COLLECTOR_TAG}`),
+        body: await pageWithCollector(),
         headers: { 'content-type': 'text/html; charset=utf-8' },
       };
     }
+    if (collectPageErrors && pathname === '/sw.js') {
+      // The worker checks each file against its hash: give it the hash of the page served here.
+      const worker = await readFile(path.join(distDir, 'sw.js'), 'utf8');
+      const page = await pageWithCollector();
+      const integrity = `sha384-${createHash('sha384').update(page).digest('base64')}`;
+      return {
+        body: worker.replace(
+          /\{"integrity":"[^"]*"(,"revision":(?:"[0-9a-f]+"|null),"url":"index\.html"\})/,
+          (_, rest) => `{"integrity":"${integrity}"${rest}`,
+        ),
+        headers: { 'content-type': 'text/javascript' },
+      };
+    }
     return null;
+  }
+
+  /** The app's page with the collector: first in the head, listening before any of its code runs. */
+  async function pageWithCollector() {
+    const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+    return html.replace(/<head>/i, (head) => `${head}\n    ${COLLECTOR_TAG}`);
   }
 
   const getConfig = () => config;
