@@ -12,9 +12,8 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, type Response, test } from '@playwright/test';
+import { expect, type Response, test } from '@playwright/test';
 import { hashesOf, makeNginxConf, nginxHeaderSet } from '../deploy/make_conf.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import {
   checkNginxConf,
   findNginx,
@@ -25,8 +24,8 @@ import {
   startNginx,
   testCertificate,
 } from '../scripts/nginx.mjs';
-import { PHONE } from '../scripts/phone.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
+import { launchPhone } from './deploy_builds';
 import { sealedSettingsKept, workerInControl } from './fixtures';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -226,14 +225,7 @@ test.describe('the build behind nginx under a sub-path', () => {
     browserName,
   }, testInfo) => {
     void browserName;
-    // Installability needs a real profile: the default test context counts as incognito.
-    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-      executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-      ...PHONE,
-      locale: 'de-DE',
-      serviceWorkers: 'allow',
-    });
+    const context = await launchPhone(testInfo.outputPath('profile'));
     try {
       const urls: string[] = [];
       const answers: Response[] = [];

@@ -16,12 +16,11 @@ import http2 from 'node:http2';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { type ConfOptions, hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { findNginx, freePort, type Nginx, OPENSSL, startNginx } from '../scripts/nginx.mjs';
-import { PHONE } from '../scripts/phone.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
+import { launchPhone } from './deploy_builds';
 import { workerInControl } from './fixtures';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -291,14 +290,7 @@ test.describe('the TLS block and access control behind nginx', () => {
 
     // The crew types the login once, in the browser's own dialog; the browser keeps it.
     const mark = nginx.accessLog().length;
-    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-      executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-      ...PHONE,
-      locale: 'de-DE',
-      serviceWorkers: 'allow',
-      httpCredentials: CREW,
-    });
+    const context = await launchPhone(testInfo.outputPath('profile'), { httpCredentials: CREW });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${origin}${SUB}`);

@@ -4,23 +4,15 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  type BrowserContext,
-  chromium,
-  expect,
-  type Page,
-  type TestInfo,
-  test,
-} from '@playwright/test';
+import { type BrowserContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { makeNginxConf } from '../deploy/make_conf.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
-import { PHONE } from '../scripts/phone.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import {
   type Build,
   describeBuild,
   EVERYTHING,
+  launchPhone,
   makeNextBuild,
   precacheList,
   upload,
@@ -128,13 +120,7 @@ async function onPhone(
   use: (site: Site, context: BrowserContext, url: string) => Promise<void>,
 ) {
   const site = await startSite(servers);
-  const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    ...PHONE,
-    locale: 'de-DE',
-    serviceWorkers: 'allow',
-  });
+  const context = await launchPhone(testInfo.outputPath('profile'));
   try {
     await use(site, context, `${site.origin}${SUB}`);
   } finally {

@@ -3,7 +3,10 @@
 import { createHash } from 'node:crypto';
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { type BrowserContextOptions, chromium } from '@playwright/test';
 import { integrityOf } from '../scripts/build_output.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { PHONE } from '../scripts/phone.mjs';
 
 export type Build = { dir: string; id: string; stylesheet: string; pageRevision: string };
 
@@ -94,3 +97,18 @@ export const EVERYTHING = [
   'sw.js',
   'index.html',
 ];
+
+/**
+ * Chromium on the phone profile with a profile directory of its own and service workers on:
+ * installability and workers need a real profile (the default test context counts as incognito).
+ */
+export function launchPhone(profile: string, options: BrowserContextOptions = {}) {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+    locale: 'de-DE',
+    serviceWorkers: 'allow',
+    ...options,
+  });
+}
