@@ -1,7 +1,35 @@
+import path from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { addIntegrity, writeBuildInfo, writeCompressed } from './scripts/build_output.mjs';
 import { inlineBootScript } from './scripts/inline_boot.mjs';
+
+// Where the build goes; the worker's list needs it to hash the files it names.
+let outDir = path.resolve('dist');
+
+/**
+ * Once the worker is written: each file it precaches gets its hash as integrity, so a body that
+ * is not this build's file (the other build's page from a server not yet updated, a captive
+ * portal's 200) fails the install, which the browser tries again at a later start. Then
+ * build.json and the precompressed copies.
+ */
+const buildOutput: Plugin = {
+  name: 'zarv-build-output',
+  apply: 'build',
+  configResolved(config) {
+    outDir = path.resolve(config.root, config.build.outDir);
+  },
+  closeBundle: {
+    order: 'post',
+    sequential: true,
+    handler() {
+      addIntegrity(outDir);
+      writeBuildInfo(outDir);
+      writeCompressed(outDir);
+    },
+  },
+};
 
 export default defineConfig(({ command }) => ({
   // Short class names in the build: they travel in both the CSS and the JS.
@@ -16,6 +44,8 @@ export default defineConfig(({ command }) => ({
       // old one is open.
       registerType: 'prompt',
       injectRegister: null,
+      // Behind access control the manifest needs the credentials the page was loaded with.
+      useCredentials: true,
       manifest: {
         id: './',
         name: 'ZARV',
@@ -57,6 +87,7 @@ export default defineConfig(({ command }) => ({
         globIgnores: ['static/sentry_init-*.js'],
       },
     }),
+    buildOutput,
   ],
   build: {
     assetsDir: 'static',

@@ -12,7 +12,8 @@ export function gzipSize(/** @type {string} */ file) {
 
 /**
  * Every file of the build, each gzipped on its own; `skip` names top-level folders to leave out.
- * Source maps are the bench's own and never served to a phone.
+ * Source maps are the bench's own and never served to a phone; the .gz and .br copies are the
+ * same files as nginx sends them.
  * @param {string} dist
  * @param {string[]} [skip]
  */
@@ -21,7 +22,7 @@ export function buildSizes(dist, skip = []) {
   let gzip = 0;
   let code = 0;
   for (const entry of readdirSync(dist, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || entry.name.endsWith('.map')) continue;
+    if (!entry.isFile() || /\.(map|gz|br)$/.test(entry.name)) continue;
     const file = path.join(entry.parentPath, entry.name);
     if (skip.includes(path.relative(dist, file).split(path.sep)[0] ?? '')) continue;
     raw += readFileSync(file).length;

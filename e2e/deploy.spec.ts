@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -8,18 +7,25 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, type Response, test } from '@playwright/test';
-import { makeNginxConf } from '../deploy/make_conf.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { inlineHashes } from '../scripts/inline_hashes.mjs';
-import { checkNginxConf, findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
-import { PHONE } from '../scripts/phone.mjs';
-import { securityHeaders } from '../server/security_headers.mjs';
+import { expect, type Response, test } from '@playwright/test';
+import { hashesOf, makeNginxConf, nginxHeaderSet } from '../deploy/make_conf.mjs';
+import {
+  checkNginxConf,
+  findNginx,
+  freePort,
+  hasBrotli,
+  type Nginx,
+  OPENSSL,
+  startNginx,
+  testCertificate,
+} from '../scripts/nginx.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
+import { launchPhone } from './deploy_builds';
 import { sealedSettingsKept, workerInControl } from './fixtures';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -32,7 +38,7 @@ const distDir = process.env.ZARV_DIST ?? 'dist';
 function documentedCacheControl(pathname: string, status: number): string | null {
   // The redirect and the rest of the host are not the app's files.
   if (!pathname.startsWith(SUB)) return null;
-  if (pathname === `${SUB}config.json`) return 'no-store';
+  if (pathname === `${SUB}config.json` || pathname === `${SUB}health`) return 'no-store';
   // An error is no file of a build: nothing may keep it for a year.
   if (pathname.startsWith(`${SUB}static/`)) return status < 400 ? IMMUTABLE : null;
   return 'no-cache';
@@ -65,7 +71,7 @@ test.describe('the build behind nginx under a sub-path', () => {
     });
     cpSync(distDir, path.join(dir, 'www'), { recursive: true });
     writeFileSync(path.join(dir, 'config.json'), JSON.stringify(zarv.config));
-    const { conf, headers } = makeNginxConf({
+    const options = {
       serverHost: zarv.config.serverHost,
       scheme: 'http',
       subPath: SUB,
@@ -75,20 +81,17 @@ test.describe('the build behind nginx under a sub-path', () => {
       listen: `127.0.0.1:${port}`,
       tls: false,
       snippet: path.join(dir, 'zarv_headers.conf'),
-    });
+      cspHashes: hashesOf([path.join(distDir, 'build.json')]),
+      brotli: hasBrotli(),
+    };
+    const { conf, headers } = makeNginxConf(options);
     nginx = await startNginx({
       prefix: dir,
       port,
       serverConf: conf,
       files: { 'zarv_headers.conf': headers },
     });
-    // The CSP must name the hash of the build's own inline script.
-    expectedHeaders = lowerCased(
-      securityHeaders(
-        { serverHost: zarv.config.serverHost, serverScheme: 'http' },
-        { inline: inlineHashes(readFileSync(path.join(distDir, 'index.html'), 'utf8')) },
-      ),
-    );
+    expectedHeaders = lowerCased(nginxHeaderSet(options));
   });
 
   test.afterAll(async () => {
@@ -116,6 +119,8 @@ test.describe('the build behind nginx under a sub-path', () => {
       [`${SUB}assets/animations/error.json`, 200, 'application/json'],
       [`${SUB}icons/icon-192.png`, 200, 'image/png'],
       [`${SUB}config.json`, 200, 'application/json'],
+      [`${SUB}build.json`, 200, 'application/json'],
+      [`${SUB}health`, 200, 'text/plain'],
       [`${SUB}einsatz/42`, 404, 'text/html'],
       [`${SUB}static/index-gone.js`, 404, 'text/html'],
       ['/zarv', 301, 'text/html', '/zarv/'],
@@ -152,29 +157,53 @@ test.describe('the build behind nginx under a sub-path', () => {
     expect(config).toEqual(zarv.config);
   });
 
+  test("sends the build's own compressed copies, and each file as it is to a client without", async () => {
+    const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const script = page.match(/static\/index-[^"]+\.js/)?.[0] ?? 'no script';
+    const encodings = hasBrotli() ? ['gzip', 'br'] : ['gzip'];
+    const seen: {
+      file: string;
+      encoding: string;
+      length: number;
+      vary: string | null;
+      same: boolean;
+    }[] = [];
+    for (const file of ['index.html', script, 'sw.js', 'manifest.webmanifest']) {
+      for (const encoding of [...encodings, 'identity']) {
+        const answer = await fetch(`${origin}${SUB}${file}`, {
+          headers: { 'accept-encoding': encoding },
+        });
+        const body = Buffer.from(await answer.arrayBuffer());
+        seen.push({
+          file,
+          encoding: answer.headers.get('content-encoding') ?? 'identity',
+          length: Number(answer.headers.get('content-length')),
+          vary: answer.headers.get('vary'),
+          same: body.equals(readFileSync(path.join(distDir, file))),
+        });
+      }
+    }
+    const suffix = { gzip: '.gz', br: '.br', identity: '' } as Record<string, string>;
+    expect(seen).toEqual(
+      seen.map(({ file, encoding }) => ({
+        file,
+        encoding,
+        // The length of the file on disk: nginx sent that file, not one it compressed itself.
+        length: statSync(path.join(distDir, `${file}${suffix[encoding]}`)).size,
+        vary: 'Accept-Encoding',
+        same: true,
+      })),
+    );
+    expect(seen.map(({ encoding }) => encoding)).toEqual(
+      seen.map((_, i) => [...encodings, 'identity'][i % (encodings.length + 1)]),
+    );
+  });
+
   test('the HTTPS variant for a named host passes nginx -t', () => {
-    test.skip(!existsSync('/usr/bin/openssl'), 'no openssl to make a test certificate: skipped');
+    test.skip(!existsSync(OPENSSL), 'no openssl to make a test certificate: skipped');
     const prefix = path.join(dir, 'tls');
     mkdirSync(prefix);
-    const [cert, key] = [path.join(prefix, 'cert.pem'), path.join(prefix, 'key.pem')];
-    execFileSync(
-      '/usr/bin/openssl',
-      [
-        ...[
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=zarv.test',
-        ],
-        ...['-keyout', key, '-out', cert],
-      ],
-      { stdio: 'ignore' },
-    );
+    const { cert, key } = testCertificate(prefix);
     const { conf, headers } = makeNginxConf({
       serverHost: 'einsatz.zarv.test',
       dsn: 'https://key@errors.zarv.test/3',
@@ -195,14 +224,7 @@ test.describe('the build behind nginx under a sub-path', () => {
     browserName,
   }, testInfo) => {
     void browserName;
-    // Installability needs a real profile: the default test context counts as incognito.
-    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-      executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-      ...PHONE,
-      locale: 'de-DE',
-      serviceWorkers: 'allow',
-    });
+    const context = await launchPhone(testInfo.outputPath('profile'));
     try {
       const urls: string[] = [];
       const answers: Response[] = [];

@@ -4,7 +4,6 @@
 // text (scripts/inline_hashes.mjs).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { inlineHashes } from './inline_hashes.mjs';
 
 const MARK = '<script src="./src/boot.js"></script>';
 const BOOT = fileURLToPath(new URL('../src/boot.js', import.meta.url));
@@ -15,11 +14,6 @@ export function bootScriptElement(file = BOOT) {
   // A `</script>` inside would end the element early.
   if (/<\/script/i.test(code)) throw new Error(`${file} must not contain "</script"`);
   return `<script>\n${code}\n    </script>`;
-}
-
-/** The CSP hashes of what the build puts inline, from the sources. */
-export function bootInlineHashes() {
-  return inlineHashes(bootScriptElement());
 }
 
 export function inlineBootScript(file = BOOT) {

@@ -2,12 +2,23 @@
 // foreground on 127.0.0.1 with every file of its own in a temp prefix.
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const NGINX_PATH = '/usr/sbin/nginx';
+/** Debian's libnginx-mod-http-brotli-static: nginx then serves the build's .br copies too. */
+export const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+
+export const hasBrotli = () => {
+  try {
+    accessSync(BROTLI_MODULE, constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 /** @returns {string | null} */
 export function findNginx() {
@@ -19,22 +30,57 @@ export function findNginx() {
   }
 }
 
-/** Installs Debian's nginx when it is missing and we may (root); otherwise says so in one line. */
+/**
+ * Installs Debian's nginx and its Brotli module when missing and we may (root); otherwise says
+ * so in one line.
+ */
 export function ensureNginx() {
-  if (findNginx()) return;
+  if (findNginx() && hasBrotli()) return;
   if (process.getuid?.() !== 0) {
-    console.log('No nginx: the deployment test is skipped (sudo apt-get install nginx).');
+    console.log(
+      findNginx()
+        ? 'No Brotli module: its check is skipped (sudo apt-get install libnginx-mod-http-brotli-static).'
+        : 'No nginx: the deployment test is skipped (sudo apt-get install nginx libnginx-mod-http-brotli-static).',
+    );
     return;
   }
-  console.log('Installing nginx from Debian (apt-get install nginx) …');
+  const packages = 'nginx libnginx-mod-http-brotli-static';
+  console.log(`Installing from Debian (apt-get install ${packages}) …`);
   try {
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx', {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`,
+      {
+        stdio: 'inherit',
+        shell: '/bin/sh',
+      },
+    );
   } catch {
-    console.log('Installing nginx failed: the deployment test is skipped.');
+    console.log(
+      'Installing failed: without nginx the deployment test is skipped, without the module its Brotli check.',
+    );
   }
+}
+
+export const OPENSSL = '/usr/bin/openssl';
+
+/**
+ * A self-signed certificate for zarv.test and 127.0.0.1, valid for a day, in `dir`; its key
+ * readable by nginx's workers.
+ * @param {string} dir
+ * @returns {{ cert: string, key: string }} the two files
+ */
+export function testCertificate(dir) {
+  const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
+  execFileSync(
+    OPENSSL,
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=zarv.test'],
+      ...['-addext', 'subjectAltName=DNS:zarv.test,IP:127.0.0.1', '-keyout', key, '-out', cert],
+    ],
+    { stdio: 'ignore' },
+  );
+  chmodSync(key, 0o644);
+  return { cert, key };
 }
 
 /** A port that was free a moment ago on 127.0.0.1. */
@@ -86,6 +132,7 @@ function writeConf({ prefix, serverConf, files = {} }) {
   writeFileSync(
     path.join(prefix, 'nginx.conf'),
     [
+      ...(hasBrotli() ? [`load_module ${BROTLI_MODULE};`] : []),
       'worker_processes 1;',
       `error_log ${errorLog} warn;`,
       'events { worker_connections 64; }',

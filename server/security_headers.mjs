@@ -58,16 +58,16 @@ function connectOrigins(config) {
 /**
  * @typedef {object} CspOptions
  * @property {"'none'" | "'self'"} [formAction]
- * @property {{ scripts: string[], styles: string[] }} [inline] the hashes of the page's inline
+ * @property {{ script: string[], style: string[] }} [inline] the hashes of the page's inline
  *   scripts and styles (scripts/inline_hashes.mjs): allowed exactly, never 'unsafe-inline'
  */
 
 /** @param {string[]} origins @param {CspOptions} [options] */
-function cspWith(origins, { formAction = "'none'", inline = { scripts: [], styles: [] } } = {}) {
+function cspWith(origins, { formAction = "'none'", inline = { script: [], style: [] } } = {}) {
   return [
     "default-src 'none'",
-    ["script-src 'self'", ...inline.scripts].join(' '),
-    ["style-src 'self'", ...inline.styles].join(' '),
+    ["script-src 'self'", ...inline.script].join(' '),
+    ["style-src 'self'", ...inline.style].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
     "manifest-src 'self'",

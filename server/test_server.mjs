@@ -2,7 +2,7 @@
  * The operations server the browser and unit tests drive: the built app plus an API whose answers
  * each test scripts, on 127.0.0.1 and free ports.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -247,9 +247,23 @@ export async function startTestServer(options = {}) {
     if (collectPageErrors && (pathname === '/' || pathname === '/index.html')) {
       return appPage('index.html');
     }
+    if (collectPageErrors && pathname === '/sw.js') {
+      // The worker checks each file against its hash: give it the hash of the page served here.
+      const worker = await readFile(path.join(distDir, 'sw.js'), 'utf8');
+      const { body: page } = await appPage('index.html');
+      const integrity = `sha384-${createHash('sha384').update(page).digest('base64')}`;
+      return {
+        body: worker.replace(
+          /\{"integrity":"[^"]*"(,"revision":(?:"[0-9a-f]+"|null),"url":"index\.html"\})/,
+          (_, rest) => `{"integrity":"${integrity}"${rest}`,
+        ),
+        headers: { 'content-type': 'text/javascript' },
+      };
+    }
     return null;
   }
 
+  /** The app's page with the collector: first in the head, listening before any of its code runs. */
   const getConfig = () => config;
   const common = {
     host: '127.0.0.1',

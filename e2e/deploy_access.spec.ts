@@ -1,0 +1,316 @@
+// The TLS server block and the three access-control recipes of make_conf, served by Debian's
+// nginx: what a phone and the operator see of each.
+import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import http2 from 'node:http2';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { type ConfOptions, hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
+import { findNginx, freePort, type Nginx, OPENSSL, startNginx } from '../scripts/nginx.mjs';
+import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
+import { launchPhone } from './deploy_builds';
+import { workerInControl } from './fixtures';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+const SUB = '/zarv/';
+const distDir = path.resolve(process.env.ZARV_DIST ?? 'dist');
+const CREW = { username: 'wache3', password: 'Fahrzeug-Login-77' };
+
+const openssl = (...args: string[]) => execFileSync(OPENSSL, args, { stdio: 'pipe' });
+
+/** A GET over TLS with the test CA, optionally with a client certificate. */
+async function tlsGet(url: string, ca: Buffer, client?: { cert: Buffer; key: Buffer }) {
+  const request = https.get(url, { ca, ...client, servername: 'zarv.test' });
+  const [answer] = (await once(request, 'response')) as [import('node:http').IncomingMessage];
+  answer.resume();
+  await once(answer, 'end');
+  return { status: answer.statusCode, headers: answer.headers };
+}
+
+test.describe('the TLS block and access control behind nginx', () => {
+  test.skip(!findNginx(), 'no nginx (apt-get install nginx): the deployment test is skipped');
+  test.skip(!existsSync(OPENSSL), 'no openssl for the test certificates: skipped');
+  test.describe.configure({ mode: 'default' });
+
+  let dir = '';
+  let nginx: Nginx;
+  let api: TestServer;
+  const port: Record<string, number> = {};
+  let ca: Buffer;
+  let crewCert: { cert: Buffer; key: Buffer };
+
+  test.beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-access-'));
+    chmodSync(dir, 0o755);
+    const file = (name: string) => path.join(dir, name);
+    // One CA signs the server's certificate and the crew's.
+    openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=ZARV Test CA',
+      '-keyout',
+      file('ca.key'),
+      '-out',
+      file('ca.pem'),
+    );
+    for (const [name, subject, ext] of [
+      ['server', '/CN=zarv.test', 'subjectAltName=DNS:zarv.test,IP:127.0.0.1'],
+      ['crew', '/CN=Wache 3', 'extendedKeyUsage=clientAuth'],
+    ] as const) {
+      openssl(
+        'req',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        subject,
+        '-keyout',
+        file(`${name}.key`),
+        '-out',
+        file(`${name}.csr`),
+      );
+      writeFileSync(file(`${name}.ext`), `${ext}\n`);
+      openssl(
+        'x509',
+        '-req',
+        '-in',
+        file(`${name}.csr`),
+        '-CA',
+        file('ca.pem'),
+        '-CAkey',
+        file('ca.key'),
+        '-CAcreateserial',
+        '-days',
+        '1',
+        '-extfile',
+        file(`${name}.ext`),
+        '-out',
+        file(`${name}.pem`),
+      );
+    }
+    chmodSync(file('server.key'), 0o644);
+    ca = readFileSync(file('ca.pem'));
+    crewCert = { cert: readFileSync(file('crew.pem')), key: readFileSync(file('crew.key')) };
+    writeFileSync(
+      file('htpasswd'),
+      `${CREW.username}:${openssl('passwd', '-apr1', CREW.password).toString().trim()}\n`,
+    );
+    mkdirSync(file('acme/.well-known/acme-challenge'), { recursive: true });
+    writeFileSync(file('acme/.well-known/acme-challenge/token-1'), 'token-1.thumbprint');
+
+    for (const name of [
+      'tls',
+      'redirect',
+      'basic',
+      'allowed',
+      'denied',
+      'certs',
+      'certsRedirect',
+    ]) {
+      port[name] = await freePort();
+    }
+    api = await startTestServer({
+      distDir,
+      separateApi: {
+        exposeAuthorization: true,
+        allowOrigin: `http://127.0.0.1:${port.basic}`,
+        maxAgeSeconds: 600,
+      },
+    });
+    cpSync(distDir, file('www'), { recursive: true });
+    writeFileSync(file('config.json'), JSON.stringify(api.config));
+    const base: ConfOptions = {
+      serverHost: api.config.serverHost,
+      scheme: 'http',
+      subPath: SUB,
+      root: file('www'),
+      configFile: file('config.json'),
+      serverName: 'zarv.test',
+      tlsCert: file('server.pem'),
+      tlsKey: file('server.key'),
+      acmeRoot: file('acme'),
+      cspHashes: hashesOf([path.join(distDir, 'build.json')]),
+    };
+    const made = (name: string, options: Partial<ConfOptions>) =>
+      makeNginxConf({ ...base, snippet: file(`${name}_headers.conf`), ...options });
+    const sites: Record<string, ReturnType<typeof makeNginxConf>> = {
+      tls: made('tls', {
+        listen: `127.0.0.1:${port.tls}`,
+        redirectListen: `127.0.0.1:${port.redirect}`,
+      }),
+      basic: made('plain', {
+        tls: false,
+        listen: `127.0.0.1:${port.basic}`,
+        authBasicFile: file('htpasswd'),
+      }),
+      allowed: made('plain', {
+        tls: false,
+        listen: `127.0.0.1:${port.allowed}`,
+        allow: ['127.0.0.0/8', '::1'],
+      }),
+      denied: made('plain', {
+        tls: false,
+        listen: `127.0.0.1:${port.denied}`,
+        allow: ['10.0.0.0/8'],
+      }),
+      certs: made('tls', {
+        listen: `127.0.0.1:${port.certs}`,
+        redirectListen: `127.0.0.1:${port.certsRedirect}`,
+        clientCa: file('ca.pem'),
+      }),
+    };
+    nginx = await startNginx({
+      prefix: dir,
+      port: port.tls ?? 0,
+      serverConf: Object.values(sites)
+        .map((site) => site.conf)
+        .join('\n'),
+      files: {
+        'tls_headers.conf': sites.tls?.headers ?? '',
+        'plain_headers.conf': sites.basic?.headers ?? '',
+      },
+    });
+  });
+
+  test.afterAll(async () => {
+    await nginx?.stop();
+    await api?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('TLS: HTTP/2, HSTS, no version; plain http only redirects to the name, or hands out a challenge', async () => {
+    const page = await tlsGet(`https://127.0.0.1:${port.tls}${SUB}`, ca);
+    expect([page.status, page.headers.server, page.headers['strict-transport-security']]).toEqual([
+      200,
+      'nginx',
+      'max-age=63072000',
+    ]);
+    const session = http2.connect(`https://127.0.0.1:${port.tls}`, { ca, servername: 'zarv.test' });
+    try {
+      const stream = session.request({ ':path': `${SUB}health` });
+      const [headers] = (await once(stream, 'response')) as [http2.IncomingHttpHeaders];
+      stream.resume();
+      expect([session.alpnProtocol, headers[':status']]).toEqual(['h2', 200]);
+    } finally {
+      session.close();
+    }
+    const plain = `http://127.0.0.1:${port.redirect}`;
+    // Whatever Host the request names, the redirect goes to the server's own name and port.
+    const redirect = await fetch(`${plain}${SUB}config.json?x=1`, {
+      redirect: 'manual',
+      headers: { host: 'evil.example' },
+    });
+    expect([redirect.status, redirect.headers.get('location')]).toEqual([
+      301,
+      `https://zarv.test:${port.tls}${SUB}config.json?x=1`,
+    ]);
+    const challenge = await fetch(`${plain}/.well-known/acme-challenge/token-1`);
+    expect([challenge.status, await challenge.text()]).toEqual([200, 'token-1.thumbprint']);
+  });
+
+  test('TLS 1.1 and older are refused, 1.2 and 1.3 taken', () => {
+    const handshake = (version: string) => {
+      try {
+        execFileSync(
+          OPENSSL,
+          [
+            's_client',
+            '-connect',
+            `127.0.0.1:${port.tls}`,
+            version,
+            '-cipher',
+            'DEFAULT:@SECLEVEL=0',
+            '-servername',
+            'zarv.test',
+          ],
+          { input: '', stdio: 'pipe', timeout: 10_000 },
+        );
+        return 'taken';
+      } catch {
+        return 'refused';
+      }
+    };
+    expect(['-tls1', '-tls1_1', '-tls1_2', '-tls1_3'].map(handshake)).toEqual([
+      'refused',
+      'refused',
+      'taken',
+      'taken',
+    ]);
+  });
+
+  test('an allowlist: the listed network gets the app, any other a 403', async () => {
+    for (const [name, status] of [
+      ['allowed', 200],
+      ['denied', 403],
+    ] as const) {
+      const answer = await fetch(`http://127.0.0.1:${port[name]}${SUB}`);
+      expect(`${name} ${answer.status}`).toBe(`${name} ${status}`);
+    }
+    // The health path answers a monitor from anywhere.
+    expect((await fetch(`http://127.0.0.1:${port.denied}${SUB}health`)).status).toBe(200);
+  });
+
+  test("client certificates: a device without one is turned away during the handshake's answer, one with the crew's certificate gets the app", async () => {
+    const url = `https://127.0.0.1:${port.certs}${SUB}`;
+    expect((await tlsGet(url, ca)).status).toBe(400);
+    expect((await tlsGet(url, ca, crewCert)).status).toBe(200);
+    expect((await tlsGet(`${url}config.json`, ca, crewCert)).status).toBe(200);
+  });
+
+  test('auth_basic: without the login a 401; with it the cards, the worker, and installable', async ({
+    browserName,
+  }, testInfo) => {
+    void browserName;
+    const origin = `http://127.0.0.1:${port.basic}`;
+    const refused = await fetch(`${origin}${SUB}manifest.webmanifest`);
+    expect([refused.status, refused.headers.get('www-authenticate')]).toEqual([
+      401,
+      'Basic realm="ZARV"',
+    ]);
+    expect((await fetch(`${origin}${SUB}health`)).status).toBe(200);
+
+    // The crew types the login once, in the browser's own dialog; the browser keeps it.
+    const mark = nginx.accessLog().length;
+    const context = await launchPhone(testInfo.outputPath('profile'), { httpCredentials: CREW });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${origin}${SUB}`);
+      const cards = page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
+      await expect(cards).toHaveCount(JSON.parse(sampleOperationsJson).length);
+      await workerInControl(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      // Past the browser's first challenge, nothing of the app was refused: manifest, worker
+      // and its precache fetches all carried the login.
+      const refused = nginx
+        .accessLog()
+        .slice(mark)
+        .filter((line) => line.startsWith('401 ') && line !== `401 GET ${SUB}`);
+      expect(refused).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
