@@ -201,7 +201,6 @@ export async function checkInstallation(appUrl, { httpPort } = {}) {
   const expected = /** @type {[string, string, RegExp][]} */ ([
     ['index.html', 'no-cache', /^text\/html/],
     ['sw.js', 'no-cache', /javascript/],
-    ['boot.js', 'no-cache', /javascript/],
     ['manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
     ...(hashed ? [[hashed, 'public, max-age=31536000, immutable', /javascript/]] : []),
   ]);

@@ -81,7 +81,8 @@ test.describe('settings on a bad day', () => {
     // a busy machine: the copy must be kept without any wait of its own on a timer.
     const start = new Date('2026-12-21T08:00:00Z');
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(start);
+    // Nothing runs before the page loads: stand still a minute on, wherever the real time is.
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
     await runClockUntil(page, () =>

@@ -91,7 +91,6 @@ export const EVERYTHING = [
   'static',
   'assets',
   'icons',
-  'boot.js',
   'manifest.webmanifest',
   'build.json',
   'sw.js',
