@@ -1,11 +1,13 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { ThemeBloc, type ThemeState } from './blocs/theme/theme_bloc';
+import { registry } from './constants/myconstants';
 import { BlocProvider, useBlocState } from './platform/bloc_preact';
 import type { RouteBuilder } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/navigator_view';
 import { openPreferences, type Preferences } from './platform/preferences';
 import { themeProperties } from './platform/theme_data';
 import { Routes } from './routes';
+import { SplashWarmUp } from './screens/splash_warm_up';
 import { TabnavcontainerScreen } from './screens/tabnavcontainer';
 import { NavigationUtil } from './utils/navigation_util';
 import { GlobalConsumers } from './widgets/global-consumers';
@@ -25,10 +27,16 @@ function HomePage() {
 /** The root: nothing until the preferences store is open, then the app-wide holders and frame. */
 export function MyApp({
   routes = Routes.routes,
+  warmUp = Routes.splashWarmUp,
 }: {
   routes?: Readonly<Record<string, RouteBuilder>>;
+  warmUp?: SplashWarmUp;
 }) {
   const [prefs, setPrefs] = useState<Preferences | null>(null);
+  // Before the splash's first frame; the first one registered stays for the page's life.
+  useLayoutEffect(() => {
+    if (!registry.isRegistered(SplashWarmUp)) registry.registerSingleton(SplashWarmUp, warmUp);
+  }, [warmUp]);
 
   useEffect(() => {
     if (prefs) return;
