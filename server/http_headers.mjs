@@ -77,6 +77,8 @@ export function answerHeaders({ getConfig, keepAlive, cors }) {
     try {
       headers = securityHeaders(getConfig());
     } catch {
+      // A config value that is not a plain host[:port] never reaches the CSP (a test may serve a
+      // broken config on purpose): the app still loads and shows its error, connecting to itself.
       headers = fallbackSecurityHeaders();
     }
     return keepAlive ? headers : { ...headers, Connection: 'close' };

@@ -49,7 +49,8 @@ function isInside(root, candidate) {
 
 /**
  * Maps a request path onto a file below the root, or null. Refuses rather than repairs: a path
- * that needs `..`, NUL or a backslash to be read was never one of the app's own.
+ * that needs `..`, NUL or a backslash to be read was never one of the app's own. Only `/` maps to
+ * index.html; a path without a file is 404, never the app.
  * @param {{ dir: string, real: string }} root
  * @param {string} pathname
  */
@@ -131,6 +132,8 @@ export async function appMode({ distDir, getConfig, baseHeaders, sendText }) {
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     const headers = mergeHeaders(baseHeaders(), {
       'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      // Hashed names under /static/ never change; everything else is asked again at each use, so
+      // that a new build is picked up at once.
       'cache-control': decoded.startsWith('/static/') ? IMMUTABLE : 'no-cache',
       etag,
       ...(COMPRESSIBLE.has(ext) ? { vary: 'Accept-Encoding' } : {}),
