@@ -59,7 +59,8 @@ it('the lint finds each broken rule in its file, and JSON.parse where it belongs
   const run = spawnSync(
     biome,
     ['lint', '--colors=off', '--vcs-enabled=false', '--max-diagnostics=50', '.'],
-    { cwd: sandbox, encoding: 'utf8' },
+    // One thread: the other test files run beside it, some with time bounds.
+    { cwd: sandbox, encoding: 'utf8', env: { ...process.env, RAYON_NUM_THREADS: '1' } },
   );
   const out = `${run.stdout}${run.stderr}`;
   for (const { file, finds } of cases) {
