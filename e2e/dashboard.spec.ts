@@ -214,4 +214,28 @@ test.describe('with the harness', () => {
       'screenName /dashboard',
     ]);
   });
+
+  test('a view that throws fails only its own route: back leads to the list, the button restarts', async ({
+    openApp,
+    zarv,
+    devLog,
+  }) => {
+    zarv.answer({ rawJson: OPS });
+    const page = await openApp();
+    await expect(cards(page)).toHaveCount(2);
+    await page.evaluate(() => window.harness.pushFailing());
+    const crash = page.getByRole('heading', { name: 'ZARV ist auf einen Fehler gestoßen' });
+    await expect(crash).toBeVisible();
+    expect(devLog).toContain('render error Error: a view that cannot be drawn');
+    await page.goBack();
+    await expect(crash).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(cards(page)).toHaveCount(2);
+
+    await page.evaluate(() => window.harness.pushFailing());
+    await page.getByRole('button', { name: 'App neu starten' }).click();
+    await expect(crash).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(2);
+    expect(apiGets(zarv)).toHaveLength(2);
+  });
 });

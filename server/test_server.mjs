@@ -271,6 +271,8 @@ export async function startTestServer(options = {}) {
     handleApi,
     onRequest: (/** @type {RequestRecord} */ record) => requests.push(record),
     ingest: (/** @type {IngestRecord} */ record) => envelopes.push(record),
+    // A browser silently resends a request whose reused connection breaks: with `drop`, that
+    // resend would take the next scripted answer and hide the failure under test.
     keepAlive: false,
   };
   const app = await createAppServer({

@@ -1,16 +1,20 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { ThemeBloc, type ThemeState } from './blocs/theme/theme_bloc';
+import { devLog, registry } from './constants/myconstants';
 import { BlocProvider, useBlocState } from './platform/bloc_preact';
+import { errorReporter } from './platform/error_reporter';
 import type { RouteBuilder } from './platform/navigator/navigator';
-import { NavigatorView } from './platform/navigator/navigator_view';
+import { NavigatorView, type RouteFailure } from './platform/navigator/navigator_view';
 import { openPreferences, type Preferences } from './platform/preferences';
 import { themeProperties } from './platform/theme_data';
 import { Routes } from './routes';
+import { SplashWarmUp } from './screens/splash_warm_up';
 import { TabnavcontainerScreen } from './screens/tabnavcontainer';
 import { NavigationUtil } from './utils/navigation_util';
 import { GlobalConsumers } from './widgets/global-consumers';
 import { MyoverlaysBloc } from './widgets/myoverlays/bloc/myoverlays_bloc';
 import { KeyboardDismisser, PageScaffold } from './widgets/page_scaffold';
+import { CrashView } from './widgets/start_problem';
 
 function HomePage() {
   return (
@@ -25,10 +29,16 @@ function HomePage() {
 /** The root: nothing until the preferences store is open, then the app-wide holders and frame. */
 export function MyApp({
   routes = Routes.routes,
+  warmUp = Routes.splashWarmUp,
 }: {
   routes?: Readonly<Record<string, RouteBuilder>>;
+  warmUp?: SplashWarmUp;
 }) {
   const [prefs, setPrefs] = useState<Preferences | null>(null);
+  // Before the splash's first frame; the first one registered stays for the page's life.
+  useLayoutEffect(() => {
+    if (!registry.isRegistered(SplashWarmUp)) registry.registerSingleton(SplashWarmUp, warmUp);
+  }, [warmUp]);
 
   useEffect(() => {
     if (prefs) return;
@@ -86,6 +96,16 @@ function _buildWithTheme(state: ThemeState, routes: Readonly<Record<string, Rout
   return <AppFrame theme={state} routes={routes} />;
 }
 
+// A view that throws takes down only its own route: the crash view stands in its place, the
+// back gesture still leads to the route beneath it, and its button starts the app again.
+const routeFailure: RouteFailure = {
+  fallback: () => <CrashView onRestart={() => location.reload()} />,
+  onError: (error) => {
+    devLog(`render error ${String(error)}`);
+    void errorReporter.captureException(error);
+  },
+};
+
 const themeCache = new WeakMap<ThemeState['themeData'], Record<string, string>>();
 
 function AppFrame({
@@ -116,6 +136,7 @@ function AppFrame({
       home={() => <HomePage />}
       routes={routes}
       observers={[nav.routeObserver]}
+      failure={routeFailure}
     >
       <GlobalConsumers />
     </NavigatorView>

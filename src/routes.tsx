@@ -1,5 +1,7 @@
 import type { RouteBuilder } from './platform/navigator/navigator';
 import { DashboardWrapper } from './screens/dashboard/dashboard_wrapper';
+import { warmUpCards } from './screens/dashboard/widgets/card_warm_up';
+import { SplashWarmUp } from './screens/splash_warm_up';
 import { PageScaffold } from './widgets/page_scaffold';
 
 export class Routes {
@@ -12,4 +14,7 @@ export class Routes {
       </PageScaffold>
     ),
   };
+
+  /** What the splash warms up for the screen that follows it: the operations list's cards. */
+  static readonly splashWarmUp = new SplashWarmUp(warmUpCards);
 }

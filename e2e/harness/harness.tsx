@@ -30,7 +30,12 @@ type OverlayRequest = {
 
 declare global {
   interface Window {
-    harness: { queue(request: OverlayRequest): void; pushProbe(): void; pop(): void };
+    harness: {
+      queue(request: OverlayRequest): void;
+      pushProbe(): void;
+      pushFailing(): void;
+      pop(): void;
+    };
   }
 }
 
@@ -55,6 +60,9 @@ window.harness = {
   pushProbe() {
     void NavigationUtil.instance.navigationKey.current?.pushNamed('/probe');
   },
+  pushFailing() {
+    void NavigationUtil.instance.navigationKey.current?.pushNamed('/failing');
+  },
   pop() {
     NavigationUtil.instance.pop();
   },
@@ -67,7 +75,16 @@ const routes = {
       <h1>Probe</h1>
     </PageScaffold>
   ),
+  '/failing': () => (
+    <PageScaffold>
+      <Failing />
+    </PageScaffold>
+  ),
 };
+
+function Failing(): never {
+  throw new Error('a view that cannot be drawn');
+}
 
 const settings = await loadSettings();
 MyConstants.configure(settings);

@@ -62,6 +62,7 @@ export class Bloc<E extends object, S> {
     this.#emit(state);
   }
 
+  // No value equality: every state emitted, also one equal to the last, rebuilds the views.
   readonly #emit = (state: S): void => {
     if (this.#closed) return;
     this.#state = state;

@@ -1,7 +1,10 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
-/** Code of a view loaded on first use; a failed load is forgotten, so the next use tries again. */
+/**
+ * Code of a view loaded on first use; a failed load is forgotten, so the next use tries again.
+ * Not compat's `lazy` (the lint refuses it): offline, its failed load would break the error view.
+ */
 export class ViewLoader<P extends object> {
   #loaded: ComponentType<P> | null = null;
   #loading: Promise<ComponentType<P>> | null = null;

@@ -7,7 +7,7 @@ import { TEXT_KEYS, type ZarvKey } from '../models/zarv';
 import { errorReporter } from '../platform/error_reporter';
 import { answerCases } from '../test_support/answers';
 import { MemoryCredentialStore } from '../test_support/memory_credential_store';
-import { apiServerForFile, networkFor, registerOverlayQueue } from '../test_support/road';
+import { apiServerForFile, networkFor, registerMessageSink } from '../test_support/road';
 import { ZarvRepository } from './zarv_repository';
 
 const USER = 'einsatz';
@@ -51,7 +51,7 @@ beforeEach(() => {
   repository = new ZarvRepository(
     networkFor(api.server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
-  registerOverlayQueue();
+  registerMessageSink();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   report = vi.spyOn(errorReporter, 'captureException');
 });

@@ -1,17 +1,17 @@
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
-import { MyConstants } from '../constants/myconstants';
+import { MyConstants, registry } from '../constants/myconstants';
 import { afterPaint } from '../platform/after_paint';
 import { useBloc } from '../platform/bloc_preact';
 import { bootSplashShownAt, removeBootSplash, splashTimeLeft } from '../platform/boot_splash';
 import { Hero } from '../platform/navigator/hero';
 import { NavigationUtil } from '../utils/navigation_util';
 import { LoginLogo } from '../widgets/login_logo';
-import { warmUpCards } from './dashboard/widgets/card_warm_up';
+import { SplashWarmUp } from './splash_warm_up';
 import styles from './splashscreen.module.css';
 
 const SPLASH_MS = 280;
-// The card warm-up takes a few ms on a slow phone; it is left out when the route change is near.
+// A warm-up takes a few ms on a slow phone; it is left out when the route change is near.
 const WARM_UP_BEFORE_MS = 100;
 
 /** The logo for a moment, then the operations screen in place of the home route. */
@@ -28,8 +28,9 @@ export function Splashscreen() {
         void bootSplashShownAt().then((since) => {
           const wait = splashTimeLeft(SPLASH_MS, since);
           setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), wait);
-          // The splash's time is idle: the cards' code runs once meanwhile (see warmUpCards).
-          if (wait > WARM_UP_BEFORE_MS) warmUpCards(theme.state.customValues);
+          // The splash's time is idle: the next screen's code runs once meanwhile (SplashWarmUp).
+          if (wait > WARM_UP_BEFORE_MS && registry.isRegistered(SplashWarmUp))
+            registry.get(SplashWarmUp).run(theme.state.customValues);
         });
       }),
     // The holder is the same for the page's life: this runs once.

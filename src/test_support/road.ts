@@ -6,9 +6,7 @@ import { startTestServer, type TestServer } from '../../server/test_server.mjs';
 import { registry } from '../constants/myconstants';
 import type { CredentialStore } from '../platform/secure_storage';
 import { Network } from '../utils/network_util';
-import { ServerMessageSink } from '../utils/server_messages';
-import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
-import { OverlayMessageSink } from '../widgets/myoverlays/overlay_message_sink';
+import { type ServerMessage, ServerMessageSink } from '../utils/server_messages';
 
 export type Credentials = { readonly user: string; readonly password: string };
 
@@ -41,11 +39,20 @@ export function networkFor(
   });
 }
 
-/** The app-wide overlay queue, registered as the overlay presenter registers it. */
-export function registerOverlayQueue(bloc = new MyoverlaysBloc()): MyoverlaysBloc {
-  registry.registerSingleton(MyoverlaysBloc, bloc);
-  registry.registerSingleton(ServerMessageSink, new OverlayMessageSink(bloc));
-  return bloc;
+/** Keeps the server messages handed on, as the data they are; the overlay side draws them. */
+export class MessageRecorder extends ServerMessageSink {
+  readonly messages: ServerMessage[] = [];
+
+  show(message: ServerMessage): void {
+    this.messages.push(message);
+  }
+}
+
+/** A recorder in the place where the overlay presenter registers its sink. */
+export function registerMessageSink(): MessageRecorder {
+  const sink = new MessageRecorder();
+  registry.registerSingleton(ServerMessageSink, sink);
+  return sink;
 }
 
 /**

@@ -1,15 +1,17 @@
 // @vitest-environment node
 import { createServer } from 'node:net';
 import { isLosslessNumber, stringify } from 'lossless-json';
-import { isValidElement, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { registry } from '../constants/myconstants';
 import type { CredentialStore } from '../platform/secure_storage';
 import { answerCases, ERROR_MAP_MESSAGE, logSteps, V4_UUID } from '../test_support/answers';
 import { MemoryCredentialStore } from '../test_support/memory_credential_store';
-import { apiServerForFile, networkFor, registerOverlayQueue } from '../test_support/road';
-import { MyoverlaysBloc } from '../widgets/myoverlays/bloc/myoverlays_bloc';
-import { OverlayNotification } from '../widgets/myoverlays/overlay_notification';
+import {
+  apiServerForFile,
+  type MessageRecorder,
+  networkFor,
+  registerMessageSink,
+} from '../test_support/road';
 import { Network } from './network_util';
 
 const USER = 'einsatz';
@@ -18,7 +20,7 @@ const PASSWORD = 'Wache-ä-€-7';
 const PATH = 'einsatzsteuerung/';
 
 let store: MemoryCredentialStore;
-let overlays: MyoverlaysBloc;
+let messages: MessageRecorder;
 let debug: MockInstance<Console['debug']>;
 
 const network = (apiOrigin = api.server.apiOrigin, credentials: CredentialStore = store) =>
@@ -35,28 +37,18 @@ async function outcomeOf(promise: Promise<unknown>) {
   }
 }
 
-function expectOverlays(messages: readonly string[]): string[] {
-  const pending = overlays.state.overlayPending;
-  expect(pending.map((o) => (o.widget as VNode<{ message: string }>).props.message)).toEqual(
-    messages,
-  );
-  return pending.map((overlay) => {
-    const token = overlay.persistantToken ?? '';
-    expect(overlay.usePersistant).toBe(true);
-    expect(token).toMatch(V4_UUID);
-    expect(isValidElement(overlay.widget)).toBe(true);
-    const widget = overlay.widget as VNode<{ message: string; token: string }>;
-    expect(widget.type).toBe(OverlayNotification);
-    expect(widget.props.token).toBe(token);
-    return token;
-  });
+/** The texts of the messages handed on, each with a token of its own; gives the tokens. */
+function expectMessages(texts: readonly string[]): string[] {
+  expect(messages.messages.map((m) => m.text)).toEqual(texts);
+  const tokens = messages.messages.map((m) => m.token);
+  for (const token of tokens) expect(token).toMatch(V4_UUID);
+  return tokens;
 }
 
 const api = apiServerForFile({ user: USER, password: PASSWORD });
 beforeEach(() => {
   store = new MemoryCredentialStore();
-  overlays = new MyoverlaysBloc();
-  registerOverlayQueue(overlays);
+  messages = registerMessageSink();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -138,7 +130,7 @@ describe('Network.request', () => {
         break;
     }
     expect(logSteps(lines(), `${api.server.apiOrigin}/${PATH}`)).toEqual(row.log);
-    expectOverlays(row.messages ?? []);
+    expectMessages(row.messages ?? []);
     expect(await store.read('authToken')).toBe(row.authToken ?? null);
   });
 
@@ -208,7 +200,7 @@ describe('Network.request', () => {
     ]);
   });
 
-  it('queues two messages of two answers as two overlays with their own tokens', async () => {
+  it('hands on two messages of two answers, each with its own token', async () => {
     api.server.answer([
       { json: { message: 'Erste' } },
       { status: 500, json: { message: 'Zweite' } },
@@ -217,7 +209,7 @@ describe('Network.request', () => {
     await client.request(PATH, { page: 1 });
     await client.request(PATH, { page: 1 });
     await handled();
-    const [first, second] = expectOverlays(['Erste', 'Zweite']);
+    const [first, second] = expectMessages(['Erste', 'Zweite']);
     expect(first).not.toBe(second);
   });
 });

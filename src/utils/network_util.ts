@@ -128,6 +128,7 @@ export class Network {
 
   async _returnResponse(response: RawResponse): Promise<unknown> {
     const contentType = response.headers.get('content-type');
+    // Exact and case-sensitive on purpose: `Application/JSON` is not taken for JSON.
     const isJson = contentType?.includes('application/json') ?? false;
     const body = decodeBody(response.body, contentType, isJson);
     devLog(`_returnResponse ${body}`);

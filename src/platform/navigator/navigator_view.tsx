@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { flushSync, memo, useSyncExternalStore } from 'preact/compat';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ErrorBoundary } from '../error_boundary';
 import {
   loadModalFocus,
   type ModalFocusHandle,
@@ -11,6 +12,15 @@ import { type NavigatorKey, NavigatorState, type RouteBuilder } from './navigato
 import styles from './navigator_view.module.css';
 import type { OverlayEntry } from './overlay';
 import type { NavigatorObserver, Route, RoutePhase } from './route';
+
+/**
+ * What a route draws in its place when its view throws, and who hears of it. Only that route
+ * fails: the routes beneath it, the overlays and the way back stay.
+ */
+export type RouteFailure = {
+  readonly fallback: (route: Route) => ComponentChildren;
+  readonly onError: (error: unknown) => void;
+};
 
 type RouteScope = { readonly route: Route; readonly navigator: NavigatorState };
 
@@ -63,12 +73,15 @@ export function NavigatorView({
   home,
   routes,
   observers,
+  failure,
   children,
 }: {
   navigatorKey: NavigatorKey;
   home: () => ComponentChildren;
   routes: Readonly<Record<string, RouteBuilder>>;
   observers: readonly NavigatorObserver[];
+  /** Keep it the same object: each route layer is drawn again only when its own props change. */
+  failure?: RouteFailure;
   children?: ComponentChildren;
 }) {
   const ref = useRef<NavigatorState | null>(null);
@@ -164,6 +177,7 @@ export function NavigatorView({
               hidden={i < coverIndex}
               durationMs={navigator.transitionMs(route)}
               modal={i > pageIndex && !route.isPage && route.phase !== 'leaving'}
+              failure={failure}
             />
           ))}
           {/* Only while it holds entries: an empty layer would still lie over every page. */}
@@ -189,6 +203,7 @@ const RouteLayer = memo(function RouteLayer({
   hidden,
   durationMs,
   modal,
+  failure,
 }: {
   route: Route;
   navigator: NavigatorState;
@@ -197,12 +212,23 @@ const RouteLayer = memo(function RouteLayer({
   hidden: boolean;
   durationMs: number;
   modal: boolean;
+  failure: RouteFailure | undefined;
 }) {
   const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
   // Built once: a route's page keeps its own state and rebuilds itself.
   const content = useMemo(() => route.builder(), [route]);
   const style = { animationDuration: `${durationMs}ms` };
-  const body = <RouteContext.Provider value={scope}>{content}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={scope}>
+      {failure ? (
+        <ErrorBoundary fallback={failure.fallback(route)} onError={failure.onError}>
+          {content}
+        </ErrorBoundary>
+      ) : (
+        content
+      )}
+    </RouteContext.Provider>
+  );
   if (route.isPage) {
     return (
       <div

@@ -5,6 +5,7 @@ import { registry } from '../../constants/myconstants';
 import { BlocProvider } from '../../platform/bloc_preact';
 import { NavigatorKey } from '../../platform/navigator/navigator';
 import { NavigatorView } from '../../platform/navigator/navigator_view';
+import { V4_UUID } from '../../test_support/answers';
 import { MyoverlaysBloc, MyoverlaysOverlayAdded } from './bloc/myoverlays_bloc';
 import { Myoverlay } from './models/myoverlay';
 import { Myoverlays } from './myoverlays';
@@ -75,6 +76,6 @@ describe('Myoverlays', () => {
     queue(bloc, 'ohne Token', true);
     await tick();
     const token = bloc.state.overlayPersitantRefs[0]?.persistantToken ?? '';
-    expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(token).toMatch(V4_UUID);
   });
 });

@@ -6,7 +6,7 @@ import { Bloc } from '../../../platform/bloc';
 import { errorReporter } from '../../../platform/error_reporter';
 import { ZarvRepository } from '../../../repositories/zarv_repository';
 import { MemoryCredentialStore } from '../../../test_support/memory_credential_store';
-import { apiServerForFile, networkFor, registerOverlayQueue } from '../../../test_support/road';
+import { apiServerForFile, networkFor, registerMessageSink } from '../../../test_support/road';
 import { DashboardBloc, DashboardChanged, type DashboardState, Status } from './dashboard_bloc';
 
 const USER = 'einsatz';
@@ -39,7 +39,7 @@ beforeEach(() => {
   repository = new ZarvRepository(
     networkFor(api.server.apiOrigin, { user: USER, password: PASSWORD }, store),
   );
-  registerOverlayQueue();
+  registerMessageSink();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   report = vi.spyOn(errorReporter, 'captureException');
   bloc = new DashboardBloc(() => repository);

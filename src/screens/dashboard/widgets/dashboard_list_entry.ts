@@ -1,5 +1,5 @@
 import { MyConstants } from '../../../constants/myconstants';
-import type { Zarv } from '../../../models/zarv';
+import type { Zarv, ZarvKey } from '../../../models/zarv';
 import type { Palette } from '../../../platform/theme_data';
 import clickableStyles from '../../../widgets/clickable.module.css';
 import mycardStyles from '../../../widgets/mycard.module.css';
@@ -24,44 +24,42 @@ export class DashboardListEntry {
 
   // One finished card per pair of priority colours (in practice one): a copy brings them along,
   // so no card sets a style of its own.
-  static readonly #templates = new Map<string, HTMLLIElement>();
+  static readonly #templates = new Map<string, Template>();
 
   /** The card for one record; the palette gives the priority lines their readable colour. */
   static build(record: Zarv, palette: Palette): HTMLLIElement {
-    const card = DashboardListEntry.#templateFor(
+    const {
+      card: finished,
+      walk,
+      texts,
+      nav,
+      geo,
+    } = DashboardListEntry.#templateFor(
       prioTextColor(palette, record.prio),
       MyConstants.getPrioBgcolor(record.prio).css,
-    ).cloneNode(true) as HTMLLIElement;
-    const { texts, nav, geo } = places(card);
-    texts.auftragsnr.append(record.auftragsnr);
-    texts.einsatzbeginn.append(record.einsatzbeginn);
-    texts.prio.append(record.prio);
-    texts.sondersignal.append(record.sondersignal);
-    texts.stichwort.append(record.stichwort);
-    texts.plz.append(record.plz);
-    texts.ort.append(record.ort);
-    texts.strhsnr.append(record.strhsnr);
-    texts.sachverhalt.append(record.sachverhalt);
+    );
+    const card = finished.cloneNode(true) as HTMLLIElement;
+    const at = walk(card);
+    for (const [field, place] of texts) (at[place] as Element).append(record[field]);
 
     // The record is taken at the tap; the hand-off runs on even if the card goes meanwhile.
     const _onGotoNav = () => void handOff(addressDestination(record));
     const _onGotoNavGeo = () => void handOff(geoDestination(record));
-    (nav as Tappable)[TAP] = _onGotoNav;
-    (geo as Tappable)[TAP] = _onGotoNavGeo;
+    (at[nav] as Tappable)[TAP] = _onGotoNav;
+    (at[geo] as Tappable)[TAP] = _onGotoNavGeo;
     return card;
   }
 
-  static #templateFor(color: string, bgcolor: string): HTMLLIElement {
+  static #templateFor(color: string, bgcolor: string): Template {
     const key = `${color} ${bgcolor}`;
-    let card = DashboardListEntry.#templates.get(key);
-    if (!card) {
-      card = template();
-      const { left } = places(card);
-      left.style.setProperty('--prio-color', color);
-      left.style.setProperty('--prio-bgcolor', bgcolor);
-      DashboardListEntry.#templates.set(key, card);
+    let found = DashboardListEntry.#templates.get(key);
+    if (!found) {
+      found = template();
+      found.left.style.setProperty('--prio-color', color);
+      found.left.style.setProperty('--prio-bgcolor', bgcolor);
+      DashboardListEntry.#templates.set(key, found);
     }
-    return card;
+    return found;
   }
 
   /** Runs the hand-off of the card button that a click inside the list came from, if any. */
@@ -71,49 +69,60 @@ export class DashboardListEntry {
   }
 }
 
-function first(el: Element): Element {
-  const child = el.firstElementChild;
-  if (!child) throw new Error('The card template lacks a place');
-  return child;
+/** The fields a card shows as text, each in a place of its own. */
+type TextField = Exclude<ZarvKey, 'geolang' | 'geobreit'>;
+
+/**
+ * A finished card, and how to find its places in a copy: `walk` gives the copy's elements in
+ * the order of the numbers here (each place is one number).
+ */
+interface Template {
+  readonly card: HTMLLIElement;
+  readonly walk: (copy: Element) => readonly Element[];
+  readonly texts: readonly (readonly [TextField, number])[];
+  readonly left: HTMLElement;
+  readonly nav: number;
+  readonly geo: number;
 }
 
-function next(el: Element): Element {
-  const sibling = el.nextElementSibling;
-  if (!sibling) throw new Error('The card template lacks a place');
-  return sibling;
-}
-
-/** The places of a card (or of its template), walked in the order template() builds them. */
-function places(card: HTMLLIElement) {
-  const header = first(first(first(card)));
-  const info = next(header);
-  const situation = next(next(info));
-  const left = first(info) as HTMLElement;
-  const prioLine = first(left);
-  const signalLine = next(prioLine);
-  const plz = first(next(left));
-  const ort = next(plz);
-  const nav = first(next(situation));
-  return {
-    left,
-    nav,
-    geo: next(next(nav)),
-    texts: {
-      auftragsnr: first(header),
-      einsatzbeginn: next(first(header)),
-      prio: first(prioLine),
-      sondersignal: first(signalLine),
-      stichwort: next(signalLine),
-      plz,
-      ort,
-      strhsnr: next(ort),
-      sachverhalt: situation,
-    },
+/**
+ * How a copy of `card` reaches each of `places`, worked out once from the built card: each step
+ * goes from an element already reached to its first child or its next sibling, so a copy is
+ * walked in as few steps as a walk written by hand, and never differs from what was built.
+ */
+function walkTo(card: Element, places: readonly Element[]) {
+  const steps: (readonly [from: number, first: boolean])[] = [];
+  const reached = new Map<Element, number>([[card, 0]]);
+  const reach = (el: Element): number => {
+    const known = reached.get(el);
+    if (known !== undefined) return known;
+    const before = el.previousElementSibling;
+    const parent = el.parentElement;
+    if (!before && !parent) throw new Error('A card place lies outside the card');
+    const from = reach((before ?? parent) as Element);
+    steps.push([from, !before]);
+    reached.set(el, steps.length);
+    return steps.length;
   };
+  const at = places.map(reach);
+  const walk = (copy: Element): readonly Element[] => {
+    const els: Element[] = [copy];
+    for (const [from, first] of steps) {
+      const el = els[from] as Element;
+      const next = first ? el.firstElementChild : el.nextElementSibling;
+      if (!next) throw new Error('A card copy lacks a place of its template');
+      els.push(next);
+    }
+    return els;
+  };
+  return { walk, at };
 }
 
-/** The card with empty texts, built once; every card is a copy of it. */
-function template(): HTMLLIElement {
+/**
+ * The card with empty texts, built once; every card is a copy of it. Each place is named where
+ * it is made: a new field is one more `text('field')` here.
+ */
+function template(): Template {
   const make = <K extends keyof HTMLElementTagNameMap>(
     tag: K,
     className: string | null,
@@ -124,9 +133,14 @@ function template(): HTMLLIElement {
     el.append(...children);
     return el;
   };
+  const textPlaces: [TextField, Element][] = [];
   // Every server text is isolated (<bdi>, dir="auto"): a bidi control in one field must never
   // reorder the others. Each is empty here and gets its text as one node.
-  const text = () => make('bdi', null);
+  const text = (field: TextField) => {
+    const el = make('bdi', null);
+    textPlaces.push([field, el]);
+    return el;
+  };
   const button = (label: string) => {
     const el = make(
       'button',
@@ -138,9 +152,19 @@ function template(): HTMLLIElement {
   };
   const situation = make('div', styles.situation ?? null);
   situation.dir = 'auto';
+  textPlaces.push(['sachverhalt', situation]);
   const vdivider = make('div', styles.vdivider ?? null);
   vdivider.setAttribute('aria-hidden', 'true');
-  return make(
+  const left = make(
+    'div',
+    styles.left ?? null,
+    make('span', styles.prio ?? null, 'Prio: ', text('prio')),
+    make('span', styles.signal ?? null, 'Sondersignal: ', text('sondersignal')),
+    text('stichwort'),
+  );
+  const nav = button('Nav (normal)');
+  const geo = button('Nav (Geo)');
+  const card = make(
     'li',
     styles.item ?? null,
     make(
@@ -149,23 +173,26 @@ function template(): HTMLLIElement {
       make(
         'div',
         styles.column ?? null,
-        make('div', styles.header ?? null, text(), text()),
+        make('div', styles.header ?? null, text('auftragsnr'), text('einsatzbeginn')),
         make(
           'div',
           styles.info ?? null,
-          make(
-            'div',
-            styles.left ?? null,
-            make('span', styles.prio ?? null, 'Prio: ', text()),
-            make('span', styles.signal ?? null, 'Sondersignal: ', text()),
-            text(),
-          ),
-          make('div', styles.address ?? null, text(), ' ', text(), '\n', text()),
+          left,
+          make('div', styles.address ?? null, text('plz'), ' ', text('ort'), '\n', text('strhsnr')),
         ),
         make('hr', styles.divider ?? null),
         situation,
-        make('div', styles.strip ?? null, button('Nav (normal)'), vdivider, button('Nav (Geo)')),
+        make('div', styles.strip ?? null, nav, vdivider, geo),
       ),
     ),
   );
+  const { walk, at } = walkTo(card, [nav, geo, ...textPlaces.map(([, el]) => el)]);
+  return {
+    card,
+    walk,
+    left,
+    nav: at[0] as number,
+    geo: at[1] as number,
+    texts: textPlaces.map(([field], i) => [field, at[i + 2] as number] as const),
+  };
 }

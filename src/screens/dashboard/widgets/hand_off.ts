@@ -14,7 +14,8 @@ export function geoDestination(record: Zarv): string {
 
 /**
  * The map service's directions URL. encodeURIComponent is RFC 3986 component encoding of UTF-8
- * with upper-case hex: letters, digits and - _ . ! ~ * ' ( ) stay; a space becomes %20.
+ * with upper-case hex: letters, digits and - _ . ! ~ * ' ( ) stay; a space becomes %20. The URL
+ * is opened as this text (`launcher.launch`): letting `URL` re-serialise it would encode `'`.
  */
 export function directionsUrl(destination: string, mapsHost: string): string {
   return `https://${mapsHost}/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
