@@ -9,14 +9,18 @@ export class ViewLoader<P extends object> {
   #loaded: ComponentType<P> | null = null;
   #loading: Promise<ComponentType<P>> | null = null;
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+  readonly #load: () => Promise<ComponentType<P>>;
+
+  constructor(load: () => Promise<ComponentType<P>>) {
+    this.#load = load;
+  }
 
   get loaded(): ComponentType<P> | null {
     return this.#loaded;
   }
 
   start(): Promise<ComponentType<P>> {
-    this.#loading ??= this.load().then(
+    this.#loading ??= this.#load().then(
       (view) => {
         this.#loaded = view;
         return view;

@@ -20,11 +20,15 @@ export function webStorage(): Storage | null {
 }
 
 class LocalPreferences implements Preferences {
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'>) {}
+  readonly #storage: Pick<Storage, 'getItem' | 'setItem'>;
+
+  constructor(storage: Pick<Storage, 'getItem' | 'setItem'>) {
+    this.#storage = storage;
+  }
 
   getString(key: string): string | null {
     try {
-      return this.storage.getItem(key);
+      return this.#storage.getItem(key);
     } catch {
       return null;
     }
@@ -32,7 +36,7 @@ class LocalPreferences implements Preferences {
 
   async setBool(key: string, value: boolean): Promise<void> {
     // Rejects when the store is full or blocked; the caller decides whether that matters.
-    this.storage.setItem(key, value ? 'true' : 'false');
+    this.#storage.setItem(key, value ? 'true' : 'false');
   }
 }
 

@@ -80,10 +80,10 @@ export class WebCryptoCredentialStore implements CredentialStore {
   readonly #installation: string;
   readonly #legacyChecked = new Set<string>();
 
-  constructor(
-    private readonly backend: KeyValueBackend,
-    installation: string,
-  ) {
+  readonly #backend: KeyValueBackend;
+
+  constructor(backend: KeyValueBackend, installation: string) {
+    this.#backend = backend;
     this.#installation = installationOf(installation);
   }
   #masterKey(): Promise<CryptoKey> {
@@ -99,7 +99,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   async #loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this.backend.get(KEY_NAME);
+    const existing = await this.#backend.get(KEY_NAME);
     if (isUsableKey(existing)) return existing;
     const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -108,12 +108,12 @@ export class WebCryptoCredentialStore implements CredentialStore {
     let replaced = false;
     // Read and write in one transaction: when two tabs start at once, the first key written
     // wins and both use it, so nothing is sealed under a key that is then thrown away.
-    await this.backend.update(KEY_NAME, (old) => {
+    await this.#backend.update(KEY_NAME, (old) => {
       if (isUsableKey(old)) return old;
       replaced = old !== undefined;
       return candidate;
     });
-    const winner = await this.backend.get(KEY_NAME);
+    const winner = await this.#backend.get(KEY_NAME);
     if (!isUsableKey(winner)) throw new Error('The credential key could not be stored');
     if (replaced) {
       devLog('secure storage: the stored key could not be used and was replaced');
@@ -130,7 +130,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
    */
   async #dropLegacy(key: string): Promise<void> {
     if (this.#legacyChecked.has(key)) return;
-    await this.backend.del(`value:${key}`);
+    await this.#backend.del(`value:${key}`);
     this.#legacyChecked.add(key);
   }
 
@@ -144,13 +144,13 @@ export class WebCryptoCredentialStore implements CredentialStore {
       await this.#masterKey(),
       new TextEncoder().encode(value),
     );
-    await this.backend.set(`value:${name}`, { iv, data } satisfies Sealed);
+    await this.#backend.set(`value:${name}`, { iv, data } satisfies Sealed);
   }
 
   async read(key: string): Promise<string | null> {
     await this.#dropLegacy(key);
     const name = sealedName(this.#installation, key);
-    const sealed = await this.backend.get(`value:${name}`);
+    const sealed = await this.#backend.get(`value:${name}`);
     if (sealed === undefined) return null;
     const masterKey = await this.#masterKey();
     try {
@@ -163,7 +163,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone (or damaged), or for another name: it never opens here.
-      await this.backend.del(`value:${name}`);
+      await this.#backend.del(`value:${name}`);
       devLog(`secure storage: the value under ${key} could not be opened and was dropped`);
       return null;
     }

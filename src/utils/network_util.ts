@@ -41,7 +41,11 @@ const tokens = new Set<string>();
 export class Network {
   private static _singleton: Network | undefined;
 
-  constructor(private readonly deps: NetworkDeps) {}
+  readonly #deps: NetworkDeps;
+
+  constructor(deps: NetworkDeps) {
+    this.#deps = deps;
+  }
 
   static get instance(): Network {
     Network._singleton ??= new Network({
@@ -76,13 +80,13 @@ export class Network {
   async request(path: string, _params: Readonly<Record<string, unknown>>): Promise<unknown> {
     // The parameters are not sent: the request has neither query string nor body.
     const headers = this.#headers();
-    const url = `${this.deps.networkUrl()}${path}`;
+    const url = `${this.#deps.networkUrl()}${path}`;
     devLog(`request get ${url}`);
     return this.get(url, headers);
   }
 
   #headers(): Record<string, string> {
-    const { basicUser, basicPassword } = this.deps.settings();
+    const { basicUser, basicPassword } = this.#deps.settings();
     return {
       'content-type': 'application/json; charset=utf-8',
       accept: 'application/json',
@@ -96,7 +100,7 @@ export class Network {
       let response = await this.#send(url, headers);
       // The password may have been rotated while the app was open: once more with the
       // installation's current credentials, only if they changed.
-      if (response.status === 401 && (await this.deps.renewCredentials?.())) {
+      if (response.status === 401 && (await this.#deps.renewCredentials?.())) {
         devLog(`get ${url}`);
         response = await this.#send(url, this.#headers());
       }
@@ -113,7 +117,7 @@ export class Network {
     // answering, and the default mode is the only one in which the engines keep using a cached
     // CORS preflight for a server on another origin. The server must allow the header.
     return boundedFetch(
-      this.deps.fetch,
+      this.#deps.fetch,
       new URL(url),
       {
         method: 'GET',
@@ -122,7 +126,7 @@ export class Network {
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
       },
-      this.deps.limits ?? ANSWER_LIMITS,
+      this.#deps.limits ?? ANSWER_LIMITS,
     );
   }
 
@@ -139,7 +143,7 @@ export class Network {
     const authorization = response.headers.get('authorization');
     if (authorization !== undefined) {
       tokens.add(authorization);
-      await (await this.deps.credentials()).write('authToken', authorization);
+      await (await this.#deps.credentials()).write('authToken', authorization);
     }
 
     const decoded = decodeJson(body);

@@ -6,8 +6,11 @@ import { OverlayNotification } from './overlay_notification';
 
 /** Queues each server message as a persistent information overlay that its "Ok" closes. */
 export class OverlayMessageSink extends ServerMessageSink {
-  constructor(private readonly bloc: MyoverlaysBloc) {
+  readonly #bloc: MyoverlaysBloc;
+
+  constructor(bloc: MyoverlaysBloc) {
     super();
+    this.#bloc = bloc;
   }
 
   show({ text, token }: ServerMessage): void {
@@ -17,6 +20,6 @@ export class OverlayMessageSink extends ServerMessageSink {
       persistantToken: token,
       usePersistant: true,
     };
-    this.bloc.add(new MyoverlaysOverlayAdded(Myoverlay.fromMap(map)));
+    this.#bloc.add(new MyoverlaysOverlayAdded(Myoverlay.fromMap(map)));
   }
 }

@@ -34,15 +34,18 @@ export class DashboardChanged extends DashboardEvent {
 
 /** The operations screen's holder: every `DashboardChanged` starts a load at once. */
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
-  constructor(private readonly repository: () => ZarvRepository = () => ZarvRepository.instance) {
+  readonly #repository: () => ZarvRepository;
+
+  constructor(repository: () => ZarvRepository = () => ZarvRepository.instance) {
     super(new DashboardState());
+    this.#repository = repository;
     this.on(DashboardChanged, (_, emit) => this._onSearchChanged(emit));
   }
 
   private async _onSearchChanged(emit: (state: DashboardState) => void): Promise<void> {
     emit(this.state.copyWith({ status: Status.fetching }));
     try {
-      const entries = await this.repository().list();
+      const entries = await this.#repository().list();
       emit(this.state.copyWith({ status: Status.fetched, entries }));
     } catch (error) {
       await errorReporter.captureException(error);
