@@ -1,7 +1,7 @@
 import './index.css';
 import { type ComponentChild, render } from 'preact';
 import { devLog, MyConstants } from './constants/myconstants';
-import { MyApp } from './my_app';
+import { MyApp, renderFailure } from './my_app';
 import { preloadAnimationPlayer } from './platform/animation_player';
 import { Bloc } from './platform/bloc';
 import { hideBootSplash, pageBoot, showBootSplash } from './platform/boot_splash';
@@ -130,10 +130,7 @@ async function start(root: Root): Promise<void> {
   });
   root.render(
     <ErrorBoundary
-      onError={(error) => {
-        devLog(`render error ${String(error)}`);
-        void errorReporter.captureException(error);
-      }}
+      onError={renderFailure.onError}
       fallback={<CrashView onRestart={() => location.reload()} />}
     >
       <MyApp />

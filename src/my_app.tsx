@@ -97,8 +97,9 @@ function _buildWithTheme(state: ThemeState, routes: Readonly<Record<string, Rout
 }
 
 // A view that throws takes down only its own route: the crash view stands in its place, the
-// back gesture still leads to the route beneath it, and its button starts the app again.
-const routeFailure: RouteFailure = {
+// back gesture still leads to the route beneath it, and its button starts the app again. The
+// root's boundary does the same for the whole app.
+export const renderFailure: RouteFailure = {
   fallback: () => <CrashView onRestart={() => location.reload()} />,
   onError: (error) => {
     devLog(`render error ${String(error)}`);
@@ -136,7 +137,7 @@ function AppFrame({
       home={() => <HomePage />}
       routes={routes}
       observers={[nav.routeObserver]}
-      failure={routeFailure}
+      failure={renderFailure}
     >
       <GlobalConsumers />
     </NavigatorView>
