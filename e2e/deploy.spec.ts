@@ -27,6 +27,7 @@ import {
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
 import { sealedSettingsKept, workerInControl } from './fixtures';
+import { CACHE_ROWS, countLoads } from './request_table';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -219,6 +220,35 @@ test.describe('the build behind nginx under a sub-path', () => {
       checkNginxConf({ prefix, serverConf: conf, files: { 'zarv_headers.conf': headers } }),
     ).not.toThrow();
   });
+
+  for (const row of CACHE_ROWS.filter((r) => ['no cache headers', 'no-store'].includes(r.name))) {
+    test(`in Chromium, the API answering with ${row.name}: one GET per load, always the current list`, async ({
+      browserName,
+    }, testInfo) => {
+      void browserName;
+      const context = await launchPhone(testInfo.outputPath('profile'), {
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        const counts = await countLoads(zarv, row, {
+          start: async (first) => {
+            if (first) await page.goto(`${origin}${SUB}`);
+            else await page.reload();
+          },
+          tap: async () => {
+            await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
+            await page.getByRole('button', { name: 'Neu laden' }).tap();
+          },
+          shows: (text) => expect(page.getByText(text, { exact: true })).toBeVisible(),
+        });
+        expect(counts.map((c) => c.gets)).toEqual(counts.map(() => 1));
+      } finally {
+        await context.close();
+        zarv.answer();
+      }
+    });
+  }
 
   test('in Chromium: redirects to the sub-path, shows the cards, stays under the sub-path, installs and starts offline', async ({
     browserName,
