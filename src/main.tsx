@@ -17,7 +17,7 @@ import {
   sealedSettingsCopy,
 } from './platform/settings';
 import { AppThemes } from './themes/app_themes';
-import { Network } from './utils/network_util';
+import { OWN_REPORT_TEXTS, reportSecrets } from './utils/report_secrets';
 import { prefetchDialogFrame } from './widgets/myoverlays/myoverlays';
 import { CrashView, StartProblemView } from './widgets/start_problem';
 
@@ -108,7 +108,8 @@ async function start(root: Root): Promise<void> {
   await initErrorReporter({
     dsn: settings.errorTrackingDsn,
     tracesSampleRate: 1.0,
-    secrets: () => secretsOf(settings),
+    secrets: () => reportSecrets(settings),
+    ownTexts: OWN_REPORT_TEXTS,
   }).catch(() => {
     // The crew's list matters more than the reports: start without the reporter.
   });
@@ -130,11 +131,6 @@ async function start(root: Root): Promise<void> {
     prefetchDialogFrame();
     preloadAnimationPlayer();
   }, 2000);
-}
-
-function secretsOf(settings: { basicUser: string; basicPassword: string }): string[] {
-  const basic = Network.basicCredentials(settings.basicUser, settings.basicPassword);
-  return [settings.basicPassword, basic, `Basic ${basic}`, ...Network.seenTokens()];
 }
 
 void main();

@@ -48,3 +48,38 @@ describe('scrubValue', () => {
     expect(scrubValue(looped, ['secret1']).text).toBe('x [Filtered] y');
   });
 });
+
+describe('scrubValue on texts', () => {
+  const OWN = ['error zarv'];
+  it.each<[string, string, string[], string]>([
+    [
+      'two secrets that overlap leave no piece',
+      'x abcd-1234-wxyz y',
+      ['abcd-1234', '1234-wxyz'],
+      'x [Filtered] y',
+    ],
+    [
+      'a secret that is a piece of another',
+      'Basic QWxhZGRpbg==',
+      ['QWxh', 'Basic QWxhZGRpbg=='],
+      '[Filtered]',
+    ],
+    ['a secret twice, side by side', 'geheimgeheim!', ['geheim'], '[Filtered]!'],
+    [
+      'a secret inside the own text stays',
+      'Exception: error zarv',
+      ['error', 'zarv'],
+      'Exception: error zarv',
+    ],
+    ['and is cut beside it', 'error zarv: zarv', ['zarv'], 'error zarv: [Filtered]'],
+    [
+      'a secret that holds the own text is cut',
+      'error zarv 42 x',
+      ['error zarv 42'],
+      '[Filtered] x',
+    ],
+    ['the filter mark is no text to cut', 'Filt ered', ['Filt', 'ered'], '[Filtered] [Filtered]'],
+  ])('%s', (_, text, secrets, clean) => {
+    expect(scrubValue({ message: text }, secrets, OWN)).toEqual({ message: clean });
+  });
+});
