@@ -42,6 +42,12 @@ describe('boundedFetch over a real connection', () => {
     expect(new TextDecoder().decode(answer.body)).toBe(LIST);
   });
 
+  it('reads an answer without a body', async () => {
+    api.server.answer({ status: 204 });
+    const answer = await load();
+    expect([answer.status, answer.body.byteLength]).toEqual([204, 0]);
+  });
+
   it.each([
     ['exactly the bound', MAX_BYTES, 'read'],
     ['one byte past the bound', MAX_BYTES + 1, /RangeError.*larger than 4096 bytes/],
