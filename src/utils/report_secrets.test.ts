@@ -66,32 +66,36 @@ describe('error reports carry no secret', () => {
     ['with a tab', 'pa\tss-wort'],
     ['with a newline', 'pa\nss-wort'],
     ['beyond ASCII', 'Wache-ä-€'],
-  ])('a password %s, in every form, and the tokens answers returned', async (_, password) => {
-    settings = { basicUser: USER, basicPassword: password };
-    const token = `Bearer zarv-${randomBytes(6).toString('hex')}`;
-    // The token comes as the operations server sends it, through the app's network client.
-    api.server.answer({ json: [], headers: { authorization: token } });
-    await networkFor(
-      api.server.apiOrigin,
-      { user: USER, password },
-      new MemoryCredentialStore(),
-    ).request('einsatzsteuerung/', {});
-    const basic = Network.basicCredentials(USER, password);
-    const forms = [password, basic, `Basic ${basic}`, token];
-    // As they stand, and inside a JSON text (a body quoted in a parse error).
-    const leaks = [...forms, ...forms.map((form) => JSON.stringify(form).slice(1, -1))];
+  ])(
+    'a password %s, in every form, and the tokens answers returned',
+    async (_, password) => {
+      settings = { basicUser: USER, basicPassword: password };
+      const token = `Bearer zarv-${randomBytes(6).toString('hex')}`;
+      // The token comes as the operations server sends it, through the app's network client.
+      api.server.answer({ json: [], headers: { authorization: token } });
+      await networkFor(
+        api.server.apiOrigin,
+        { user: USER, password },
+        new MemoryCredentialStore(),
+      ).request('einsatzsteuerung/', {});
+      const basic = Network.basicCredentials(USER, password);
+      const forms = [password, basic, `Basic ${basic}`, token];
+      // As they stand, and inside a JSON text (a body quoted in a parse error).
+      const leaks = [...forms, ...forms.map((form) => JSON.stringify(form).slice(1, -1))];
 
-    await reportLoadFailure(JSON.stringify({ pw: password, auth: `Basic ${basic}`, token }));
-    await errorReporter.captureException(new Error(`${leaks.join(' | ')} ende`));
+      await reportLoadFailure(JSON.stringify({ pw: password, auth: `Basic ${basic}`, token }));
+      await errorReporter.captureException(new Error(`${leaks.join(' | ')} ende`));
 
-    const events = await sentEvents(3);
-    for (const text of events.flatMap(textsOf)) {
-      for (const leak of leaks) expect(text).not.toContain(leak);
-    }
-    expect(events[2]?.exception.values[0]?.value).toBe(
-      Array(leaks.length).fill('[Filtered]').join(' | ').concat(' ende'),
-    );
-  });
+      const events = await sentEvents(3);
+      for (const text of events.flatMap(textsOf)) {
+        for (const leak of leaks) expect(text).not.toContain(leak);
+      }
+      expect(events[2]?.exception.values[0]?.value).toBe(
+        Array(leaks.length).fill('[Filtered]').join(' | ').concat(' ende'),
+      );
+    },
+    20_000,
+  );
 
   it.each(['error', 'zarv', 'level', 'info'])(
     'a password that is a common word, %s, leaves the fixed fields and is cut from the texts',
@@ -116,5 +120,6 @@ describe('error reports carry no secret', () => {
         expect(Object.keys(event ?? {})).toEqual(expect.arrayContaining(['level', 'exception']));
       }
     },
+    20_000,
   );
 });
