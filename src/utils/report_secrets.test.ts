@@ -27,7 +27,7 @@ beforeEach(() => {
 
 type Event = Record<string, unknown> & {
   level: string;
-  sdk: { name: string; integrations: string[] };
+  sdk: { name: string; integrations: string[]; settings?: unknown };
   exception: { values: { type: string; value: string; mechanism: unknown }[] };
 };
 
@@ -96,6 +96,18 @@ describe('error reports carry no secret', () => {
     },
     20_000,
   );
+
+  it('leaves the developer log and the user out of a report', async () => {
+    settings = { basicUser: USER, basicPassword: 'unbenutzt-hier' };
+    // The developer log carries operation data; it stays on the device.
+    vi.mocked(console.debug).mockRestore();
+    console.debug('Einsatz 2026-4711 Hauptstraße 5');
+    await errorReporter.captureException(new Error('danach'));
+    const [event] = await sentEvents(1);
+    expect(JSON.stringify(event)).not.toContain('2026-4711');
+    expect(event?.sdk).toMatchObject({ settings: { infer_ip: 'never' } });
+    expect(event).not.toHaveProperty('user');
+  });
 
   it.each(['error', 'zarv', 'level', 'info'])(
     'a password that is a common word, %s, leaves the fixed fields and is cut from the texts',
