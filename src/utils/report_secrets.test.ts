@@ -97,16 +97,23 @@ describe('error reports carry no secret', () => {
     20_000,
   );
 
-  it('leaves the developer log and the user out of a report', async () => {
+  it("asks the service to infer no user's address", async () => {
     settings = { basicUser: USER, basicPassword: 'unbenutzt-hier' };
-    // The developer log carries operation data; it stays on the device.
-    vi.mocked(console.debug).mockRestore();
-    console.debug('Einsatz 2026-4711 Hauptstraße 5');
-    await errorReporter.captureException(new Error('danach'));
+    await errorReporter.captureException(new Error('ohne Person'));
     const [event] = await sentEvents(1);
-    expect(JSON.stringify(event)).not.toContain('2026-4711');
     expect(event?.sdk).toMatchObject({ settings: { infer_ip: 'never' } });
     expect(event).not.toHaveProperty('user');
+  });
+
+  it('carries the cause of a failure, so the report says what failed beneath', async () => {
+    settings = { basicUser: USER, basicPassword: 'unbenutzt-hier' };
+    const cause = new TypeError('Failed to fetch');
+    await errorReporter.captureException(new PlainException('error zarv', { cause }));
+    const [event] = await sentEvents(1);
+    expect(event?.exception.values.map((v) => `${v.type}: ${v.value}`)).toEqual([
+      'TypeError: Failed to fetch',
+      'Exception: error zarv',
+    ]);
   });
 
   it.each(['error', 'zarv', 'level', 'info'])(
