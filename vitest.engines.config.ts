@@ -8,7 +8,8 @@ export default defineConfig({
     // Each path has its own server and browser session; this many run at once per engine (more
     // gains nothing here, the two engines' files already run side by side).
     maxConcurrency: 2,
-    testTimeout: 60_000,
+    // A path of many waits, on a machine that other test runs share.
+    testTimeout: 180_000,
     hookTimeout: 60_000,
     reporters: ['verbose'],
   },

@@ -86,3 +86,47 @@ for (const theme of ['default', 'dark']) {
     });
   }
 }
+
+/** The sRGB relative luminance of WCAG 2.x. */
+function luminance([r, g, b]: number[]): number {
+  const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((c = 0) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+
+// axe leaves a text over a layered, scrolling box unjudged: white on white passed its scan.
+for (const [theme, box] of [
+  ['default', 'rgb(255, 255, 255)'],
+  ['dark', 'rgb(31, 31, 31)'],
+]) {
+  test(`only a browser shows it: a server message's text stands out from its box (${theme})`, async ({
+    openApp,
+    zarv,
+  }) => {
+    zarv.answer({ json: { message: 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.' } });
+    const page = await openApp({ theme });
+    const text = page.getByRole('alertdialog').getByText('Probealarm');
+    await expect(text).toBeVisible();
+    const drawn = await text.evaluate((el) => {
+      let bg = 'rgba(0, 0, 0, 0)';
+      for (
+        let at: Element | null = el;
+        at && /rgba\(.*, 0\)$|transparent/.test(bg);
+        at = at.parentElement
+      ) {
+        bg = getComputedStyle(at).backgroundColor;
+      }
+      return { color: getComputedStyle(el).color, bg };
+    });
+    expect(drawn.bg).toBe(box);
+    const [r = 0, g = 0, b = 0, alpha = 1] = channels(drawn.color);
+    const under = channels(drawn.bg);
+    const seen = [r, g, b].map((c, i) => c * alpha + (under[i] ?? 0) * (1 - alpha));
+    const [light, dark] = [luminance(seen), luminance(under)].sort((x, y) => y - x);
+    expect((light ?? 0) + 0.05).toBeGreaterThanOrEqual(4.5 * ((dark ?? 0) + 0.05));
+  });
+}

@@ -239,3 +239,23 @@ test.describe('with the harness', () => {
     expect(apiGets(zarv)).toHaveLength(2);
   });
 });
+
+test.describe('a reload whose answer comes before the next frame', () => {
+  test('shows the new list, not the old one', async ({ openApp, zarv }) => {
+    const fresh = JSON.stringify([{ id: 9, auftragsnr: '2026-0000009', stichwort: 'THL 1' }]);
+    zarv.answer([{ rawJson: OPS }, { rawJson: fresh }]);
+    const page = await openApp();
+    await expect(cards(page)).toHaveCount(2);
+    // A slow phone's frame: the answer is in before the frame that would take the old list
+    // down, so the list that stays must draw the new records.
+    await page.evaluate(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) =>
+        frame(() => setTimeout(() => frame(callback), 1000));
+    });
+    await page.getByRole('button', { name: 'Neu laden' }).tap();
+    await expect.poll(() => apiGets(zarv).length).toBe(2);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toContainText('2026-0000009');
+  });
+});

@@ -134,3 +134,45 @@ test('no content-security-policy violation through start, load, overlay and hand
   expect(violations).toEqual([]);
   expect(consoleCsp).toEqual([]);
 });
+
+test.describe("the worker's precache list (only a browser shows it)", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('keeps what an offline start needs, and without a DSN never the error reporter', async ({
+    openApp,
+    zarv,
+    page,
+  }) => {
+    zarv.answer({ rawJson: LIST });
+    await openApp();
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+    // Active means installed: the whole precache list is in the caches by then.
+    await workerInControl(page);
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(new URL(request.url).pathname);
+        }
+      }
+      return paths;
+    });
+    for (const needed of [
+      /\/index\.html$/,
+      /\/boot\.js$/,
+      /\/static\/index-[\w-]+\.js$/,
+      /\/static\/index-[\w-]+\.css$/,
+      /\.woff2$/,
+      /\/assets\/images\/logo_zarv\.png$/,
+      /\/assets\/animations\/error\.json$/,
+      /\/assets\/animations\/emptybox\.json$/,
+    ]) {
+      expect(
+        cached.filter((p) => needed.test(p)),
+        String(needed),
+      ).not.toEqual([]);
+    }
+    expect(cached.filter((p) => p.includes('sentry'))).toEqual([]);
+    expect(zarv.appRequests.filter((r) => r.path.includes('sentry'))).toEqual([]);
+  });
+});

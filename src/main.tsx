@@ -19,7 +19,7 @@ import {
 } from './platform/settings';
 import { firstLoadShown } from './platform/start_milestones';
 import { AppThemes } from './themes/app_themes';
-import { Network } from './utils/network_util';
+import { OWN_REPORT_TEXTS, reportSecrets } from './utils/report_secrets';
 import { prefetchDialogFrame } from './widgets/myoverlays/myoverlays';
 import { CrashView, StartProblemView } from './widgets/start_problem';
 
@@ -119,7 +119,8 @@ async function start(root: Root): Promise<void> {
     dsn: settings.errorTrackingDsn,
     tracesSampleRate: 1.0,
     // The current settings too: a rotated password replaces them while the app is open.
-    secrets: () => [...secretsOf(settings), ...secretsOf(MyConstants.settings)],
+    secrets: () => [...reportSecrets(settings), ...reportSecrets(MyConstants.settings)],
+    ownTexts: OWN_REPORT_TEXTS,
   }).catch(() => {
     // The crew's list matters more than the reports: start without the reporter.
   });
@@ -156,11 +157,6 @@ function preconnect(origin: string): void {
   link.href = origin;
   link.crossOrigin = 'anonymous';
   document.head.append(link);
-}
-
-function secretsOf(settings: { basicUser: string; basicPassword: string }): string[] {
-  const basic = Network.basicCredentials(settings.basicUser, settings.basicPassword);
-  return [settings.basicPassword, basic, `Basic ${basic}`, ...Network.seenTokens()];
 }
 
 void main();

@@ -8,7 +8,9 @@ import type { Driver, Engine } from './driver';
 import { installProbe, type Probe, type Query, type TapPoint } from './probe';
 
 const PROBE = `(${installProbe.toString()})()`;
-const TIMEOUT_MS = 7000;
+// How long a wait for what the crew would see may take: only a failing path waits it out, and a
+// machine loaded by other test runs can take seconds for what takes a few hundred ms alone.
+const TIMEOUT_MS = 20_000;
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json | undefined };
 

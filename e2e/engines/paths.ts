@@ -75,6 +75,21 @@ const lines = (text: string) =>
     .map((line) => line.trim())
     .filter(Boolean);
 
+/**
+ * An answer held back until the path has seen what shows while a load runs: a delay of a few
+ * hundred milliseconds can pass unseen between two polls of a loaded machine.
+ */
+function heldAnswer(answer: ScriptedAnswer): {
+  answer: () => Promise<ScriptedAnswer>;
+  release: () => void;
+} {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => released.then(() => answer), release };
+}
+
 async function expectCards(app: AppPage, count: number): Promise<void> {
   await app.expectCount(CARDS, count);
   await app.expectCount(ERROR_VIEW, 0);
@@ -95,7 +110,8 @@ export const PATHS: CrewPath[] = [
   {
     name: 'start: the splash, then one card per operation in server order with every field',
     async run(app) {
-      app.server.answer({ rawJson: OPS, delayMs: 700 });
+      const held = heldAnswer({ rawJson: OPS });
+      app.server.answer(held.answer);
       await app.open();
       await app.waitFor('the splash logo', () =>
         [...document.querySelectorAll('[data-hero="LoginLogo"] img')].some(
@@ -103,6 +119,7 @@ export const PATHS: CrewPath[] = [
         ),
       );
       await app.expectVisible({ role: 'progressbar', in: MAIN });
+      held.release();
       await app.expectCount(CARDS, 2);
       await app.expectValue(
         'the cards, line by line',
@@ -128,7 +145,8 @@ export const PATHS: CrewPath[] = [
   {
     name: 'reload: the indicator in the top bar, the old cards gone, one more load',
     async run(app) {
-      app.server.answer([{ rawJson: OPS }, { rawJson: OPS, delayMs: 800 }]);
+      const held = heldAnswer({ rawJson: OPS });
+      app.server.answer((_, index) => (index === 0 ? { rawJson: OPS } : held.answer()));
       await app.open();
       await app.expectCount(CARDS, 2);
       await app.run(() => {
@@ -164,6 +182,7 @@ export const PATHS: CrewPath[] = [
       await app.expectVisible({ role: 'progressbar', in: BAR });
       await app.expectCount(CARDS, 0);
       await app.expectCount(RELOAD, 0);
+      held.release();
       await app.expectCount(CARDS, 2);
       await app.expectVisible(RELOAD);
       same(gets(app), 2, 'operations requests');
@@ -172,11 +191,13 @@ export const PATHS: CrewPath[] = [
   {
     name: 'empty list: the empty view; its button loads again',
     async run(app) {
-      app.server.answer([{ rawJson: '[]' }, { rawJson: OPS, delayMs: 400 }]);
+      const held = heldAnswer({ rawJson: OPS });
+      app.server.answer((_, index) => (index === 0 ? { rawJson: '[]' } : held.answer()));
       await app.open();
       await app.expectVisible(EMPTY_VIEW);
       await app.tap({ role: 'button', name: 'Erneut laden', in: MAIN });
       await app.expectVisible({ role: 'progressbar', in: MAIN });
+      held.release();
       await expectCards(app, 2);
       same(gets(app), 2, 'operations requests');
     },
@@ -186,13 +207,15 @@ export const PATHS: CrewPath[] = [
       name: `${name}: the error view; its retry loads the list`,
       async run(app) {
         let down = true;
-        app.server.answer(() => (down ? answer : { rawJson: OPS, delayMs: 300 }));
+        const held = heldAnswer({ rawJson: OPS });
+        app.server.answer(() => (down ? answer : held.answer()));
         await app.open();
         await app.expectVisible(ERROR_VIEW);
         await app.expectCount(EMPTY_VIEW, 0);
         down = false;
         await app.tap(RETRY);
         await app.expectVisible({ role: 'progressbar', in: MAIN });
+        held.release();
         await expectCards(app, 2);
       },
     }),
@@ -348,7 +371,7 @@ export const COLLECTOR_PROOF: CrewPath = {
       return null;
     });
     let reports = await app.pageErrors();
-    for (const end = Date.now() + 5000; reports.length < 2 && Date.now() < end; ) {
+    for (const end = Date.now() + 20_000; reports.length < 2 && Date.now() < end; ) {
       await sleep(50);
       reports = await app.pageErrors();
     }

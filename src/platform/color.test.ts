@@ -17,6 +17,15 @@ describe('contrastRatio', () => {
   ])('%s on %s is %d:1', (fg, bg, ratio, digits) => {
     expect(contrastRatio(rgb(fg), rgb(bg))).toBeCloseTo(ratio, digits);
   });
+
+  it.each([
+    // Half-transparent black over white is drawn as #7f7f7f: 4.0:1, not black's 21:1.
+    ['half-transparent black', new Color(0x80000000), Colors.white, 4.0],
+    ["87 % black, the light look's text", new Color(0xdd000000), Colors.white, 15.9],
+  ])('%s is judged as it is drawn over %s', (_, fg, bg, ratio) => {
+    expect(contrastRatio(fg, bg)).toBeCloseTo(ratio, 1);
+    expect(contrastRatio(fg, bg)).toBeCloseTo(contrastRatio(compositeOver(fg, bg), bg), 1);
+  });
 });
 
 describe('compositeOver', () => {

@@ -44,6 +44,7 @@ describe('decodeJson', () => {
     ['a key that maps order first', '{"b":1,"2":3,"a":4}'],
     ['a key of digits with a leading zero', '{"01":1}'],
     ['a key that starts with a digit', '{"a":1,"1a":2}'],
+    ['a key of the highest digit, which maps order first', '{"b":1,"9":3}'],
     ['a key "__proto__"', '{"__proto__":{"polluted":1},"a":2}'],
     ['nesting deeper than the engine path goes', deep(600)],
     ['an empty text', ''],

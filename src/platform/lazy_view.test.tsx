@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/preact';
+import { render as preactRender } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { LazyView, ViewLoader } from './lazy_view';
 
@@ -32,5 +33,20 @@ describe('LazyView', () => {
     render(<LazyView loader={loader} props={{ name: 'B' }} fallback={<p>ohne</p>} />);
     expect(await screen.findByText('Hallo B')).toBeTruthy();
     expect(attempts).toBe(2);
+  });
+});
+
+describe('LazyView once its code is there', () => {
+  it('draws the view in its first frame, with no empty one before it', async () => {
+    const loader = new ViewLoader(async () => Hello);
+    await loader.start();
+    const container = document.createElement('div');
+    // Preact's own render, not the testing library's: no effect may run before the look.
+    preactRender(
+      <LazyView loader={loader} props={{ name: 'C' }} fallback={<p>ohne</p>} />,
+      container,
+    );
+    expect(container.textContent).toBe('Hallo C');
+    preactRender(null, container);
   });
 });

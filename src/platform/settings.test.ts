@@ -156,7 +156,9 @@ describe('loadSettings', () => {
     ],
   ])('without a copy, %s is a settings problem that says what', async (_, answer, message) => {
     next = answer;
-    const error = await loadSettings({ base, timeoutMs: 200 }).catch((e: unknown) => e);
+    // Only the answer that never comes meets the bound; any other is in long before it.
+    const timeoutMs = answer === 'hang' ? 200 : 10_000;
+    const error = await loadSettings({ base, timeoutMs }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SettingsError);
     expect(String(error)).toMatch(message);
   });
@@ -171,7 +173,11 @@ describe('loadSettings', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     next = answer;
     const copy = new Copy(OTHER);
-    const settings = await loadSettings({ base, copy, timeoutMs: 200 });
+    const settings = await loadSettings({
+      base,
+      copy,
+      timeoutMs: answer === 'hang' ? 200 : 10_000,
+    });
     expect(settings.serverHost).toBe('alt.example.test');
     expect(copy.json).toBe(OTHER);
   });
@@ -225,6 +231,83 @@ describe('renewedSettings', () => {
     } else {
       expect(renewed).toEqual(parseSettings(JSON.parse(answer === 'hang' ? '' : answer.body)));
       await vi.waitFor(() => expect(copy.json).toBe(answer === 'hang' ? '' : answer.body));
+    }
+  });
+});
+
+describe('the developer log of every settings path', () => {
+  const FILE_PASSWORD = 'Datei-"Geheimnis"-\\1';
+  const COPY_PASSWORD = 'Kopie-"Geheimnis"-\t2';
+  const file = JSON.stringify({ ...valid, basicPassword: FILE_PASSWORD });
+  const kept = JSON.stringify({
+    ...valid,
+    serverHost: 'alt.example.test',
+    basicPassword: COPY_PASSWORD,
+  });
+  const secrets = [FILE_PASSWORD, COPY_PASSWORD].flatMap((password) => [
+    password,
+    JSON.stringify(password).slice(1, -1),
+    Buffer.from(`${valid.basicUser}:${password}`).toString('base64'),
+  ]);
+
+  /** A store that fails, with the value it was given in its error, as a careless one might. */
+  const failing: SettingsCopy = {
+    read: () => Promise.reject(new Error(`unreadable: ${kept}`)),
+    write: (json) => Promise.reject(new Error(`not kept: ${json}`)),
+  };
+
+  it.each<[string, ConfigAnswer, SettingsCopy | null, string]>([
+    ['a valid file, kept', { status: 200, body: file }, new Copy(kept), valid.serverHost],
+    ['a valid file that cannot be kept', { status: 200, body: file }, failing, valid.serverHost],
+    ['a 401, the copy', { status: 401, body: '' }, new Copy(kept), 'alt.example.test'],
+    ['a 404, the copy', { status: 404, body: file }, new Copy(kept), 'alt.example.test'],
+    [
+      'a 500 with a valid body, the copy',
+      { status: 500, body: file },
+      new Copy(kept),
+      'alt.example.test',
+    ],
+    ['no answer, the copy', 'hang', new Copy(kept), 'alt.example.test'],
+    [
+      'a cut file, the copy',
+      { status: 200, body: file.slice(0, -9) },
+      new Copy(kept),
+      'alt.example.test',
+    ],
+    [
+      'invalid settings, the copy',
+      {
+        status: 200,
+        body: JSON.stringify({ ...valid, basicPassword: FILE_PASSWORD, serverHost: 'a/b' }),
+      },
+      new Copy(kept),
+      'alt.example.test',
+    ],
+    ['a 404, an unreadable copy', { status: 404, body: '' }, failing, 'SettingsError'],
+    [
+      'a 404, a copy that fails the checks',
+      { status: 404, body: '' },
+      new Copy(kept.replace('alt.example.test', 'a/b')),
+      'SettingsError',
+    ],
+    ['a 404, no copy', { status: 404, body: file }, null, 'SettingsError'],
+  ])('%s: no line holds a password or the copy', async (_, answer, copy, outcome) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const writes = copy && vi.spyOn(copy, 'write');
+    next = answer;
+    // Not a literal: the options the test needs, whatever the others default to.
+    const options = { base, copy, keepAfterMs: 0, timeoutMs: answer === 'hang' ? 200 : 10_000 };
+    const settings = await loadSettings(options).catch((error: unknown) => error);
+    expect(
+      settings instanceof SettingsError ? 'SettingsError' : (settings as typeof valid).serverHost,
+    ).toBe(outcome);
+    if (outcome === valid.serverHost) await vi.waitFor(() => expect(writes).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const lines = debug.mock.calls.map((call) => call.map(String).join(' '));
+    for (const line of lines) {
+      expect(line).not.toContain(kept);
+      for (const secret of secrets) expect(line).not.toContain(secret);
     }
   });
 });

@@ -24,8 +24,8 @@ describe('decodeBody reads the charset parameter', () => {
     expect(decodeBody(bytes, contentType, isJson)).toBe('["Straße"]');
   });
 
-  it('reads US-ASCII bytes as they are', () => {
-    const json = '["Strasse 5~"]';
+  it('reads US-ASCII bytes as they are, the last one (DEL) included', () => {
+    const json = '["Strasse 5~\u007f"]';
     expect(decodeBody(utf8(json), 'application/json; charset=us-ascii', true)).toBe(json);
   });
 });
@@ -36,6 +36,10 @@ describe('decodeBody refuses bytes the charset does not allow', () => {
     { contentType: 'application/json', bytes: STRASSE_LATIN1 },
     { contentType: 'application/json; charset=us-ascii', bytes: STRASSE_UTF8 },
     { contentType: 'text/plain; charset=US-ASCII', bytes: STRASSE_LATIN1 },
+    // US-ASCII's other names (WHATWG would read them all as windows-1252, which takes any byte).
+    { contentType: 'text/plain; charset=ascii', bytes: STRASSE_LATIN1 },
+    { contentType: 'text/plain; charset=iso646-us', bytes: STRASSE_LATIN1 },
+    { contentType: 'text/plain; charset=us', bytes: STRASSE_LATIN1 },
   ])('$contentType', ({ contentType, bytes }) => {
     const isJson = contentType.includes('application/json');
     expect(() => decodeBody(bytes, contentType, isJson)).toThrow(TypeError);

@@ -11,6 +11,11 @@ export type AnswerLimits = {
   readonly headersMs: number;
   /** Between two pieces of the body: a server that keeps sending is never cut off. */
   readonly idleMs: number;
+  /**
+   * From sending the request to the body's last byte: a server that dribbles a byte now and then
+   * must not hold the crew at a spinner without a way out.
+   */
+  readonly totalMs: number;
   /** The decoded body, counted while it streams in, so the bound holds before it is in memory. */
   readonly maxBytes: number;
 };
@@ -18,6 +23,9 @@ export type AnswerLimits = {
 export const ANSWER_LIMITS: AnswerLimits = {
   headersMs: 30_000,
   idleMs: 30_000,
+  // The headers' bound and as long again for the body: a list of a few hundred operations comes
+  // in seconds even over a poor mobile link, and past a minute a crew wants the retry.
+  totalMs: 60_000,
   maxBytes: 20 * 1024 * 1024,
 };
 
@@ -37,6 +45,10 @@ export async function boundedFetch(
   let timer = setTimeout(
     () => controller.abort(timeout(`no answer within ${limits.headersMs / 1000} s`)),
     limits.headersMs,
+  );
+  const whole = setTimeout(
+    () => controller.abort(timeout(`no whole answer within ${limits.totalMs / 1000} s`)),
+    limits.totalMs,
   );
   try {
     const response = await fetcher(url, { ...init, signal: controller.signal });
@@ -73,5 +85,6 @@ export async function boundedFetch(
     throw controller.signal.aborted ? controller.signal.reason : error;
   } finally {
     clearTimeout(timer);
+    clearTimeout(whole);
   }
 }

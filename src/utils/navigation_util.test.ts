@@ -39,4 +39,13 @@ describe('NavigationUtil', () => {
     expect(util.navigateTo('/dashboard')).toBeUndefined();
     expect(() => util.pop()).not.toThrow();
   });
+
+  it('pops the top route', () => {
+    const nav = attach();
+    nav.pushNamed('/dashboard');
+    vi.runAllTimers();
+    util.pop();
+    vi.runAllTimers();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+  });
 });

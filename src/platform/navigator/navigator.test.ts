@@ -354,3 +354,18 @@ describe('NavigatorState history', () => {
     expect(nav.top?.name).toBe('/dashboard');
   });
 });
+
+describe('NavigatorState without given transition lengths', () => {
+  it.each([
+    ['a page', 300, (n: NavigatorState) => n.pushNamed('/details')],
+    ['a dialog', 200, (n: NavigatorState) => n.push(dialog())],
+  ])('lets %s enter in %d ms', (_, ms, open) => {
+    nav = new NavigatorState(config());
+    open(nav);
+    const entering = nav.top as Route;
+    vi.advanceTimersByTime(ms - 1);
+    expect(entering.phase).toBe('entering');
+    vi.advanceTimersByTime(1);
+    expect(entering.phase).toBe('shown');
+  });
+});

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
+import type { VNode } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeBloc } from '../../blocs/theme/theme_bloc';
 import { registry } from '../../constants/myconstants';
@@ -77,5 +78,34 @@ describe('Myoverlays', () => {
     await tick();
     const token = bloc.state.overlayPersitantRefs[0]?.persistantToken ?? '';
     expect(token).toMatch(V4_UUID);
+  });
+});
+
+describe('Myoverlays with several records waiting', () => {
+  afterEach(() => registry.reset());
+
+  it('opens them in the order they came, so the newest lies on top', async () => {
+    const bloc = new MyoverlaysBloc();
+    const texts = ['Erste', 'Zweite', 'Dritte', 'Vierte'];
+    for (const text of texts.slice(0, -1)) queue(bloc, text, true);
+    await tick();
+    // The next record after the presenter subscribed brings out all that wait.
+    mount(bloc);
+    queue(bloc, 'Vierte', true);
+    await tick();
+    // Layers are drawn in document order: the last one is the top one.
+    await waitFor(
+      () => expect(screen.getAllByText(/^(Erste|Zweite|Dritte|Vierte)$/)).toHaveLength(4),
+      {
+        timeout: 5000,
+      },
+    );
+    expect(screen.getAllByText(/^(Erste|Zweite|Dritte|Vierte)$/).map((e) => e.textContent)).toEqual(
+      texts,
+    );
+    const refs = bloc.state.overlayPersitantRefs.map(
+      (r) => (r.widget as VNode<{ children: string }>).props.children,
+    );
+    expect(refs).toEqual(texts);
   });
 });

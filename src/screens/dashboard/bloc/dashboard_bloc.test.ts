@@ -101,7 +101,10 @@ describe('DashboardBloc', () => {
       arrived += 1;
       if (arrived === 2) release();
       await bothArrived;
-      return index === 0 ? { rawJson: FIRST, delayMs: 100 } : { rawJson: SECOND };
+      if (index === 1) return { rawJson: SECOND };
+      // The first answer leaves once the second has been emitted, however slow the machine.
+      await vi.waitFor(() => expect(states).toHaveLength(3));
+      return { rawJson: FIRST };
     });
     bloc.add(new DashboardChanged(''));
     bloc.add(new DashboardChanged(''));
@@ -113,15 +116,24 @@ describe('DashboardBloc', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a load', { rawJson: FIRST, delayMs: 100 }],
-    ['a failing load', { status: 500, json: {}, delayMs: 100 }],
+    ['a load', { rawJson: FIRST }],
+    ['a failing load', { status: 500, json: {} }],
   ])('emits nothing after close during %s and throws nothing', async (_, answer) => {
     const onError = vi.spyOn(Bloc, 'onError');
     const list = vi.spyOn(repository, 'list');
-    api.server.answer(answer);
+    let release = () => {};
+    const closed = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The answer leaves only once the holder is closed, so the close always falls in the load.
+    api.server.answer(async () => {
+      await closed;
+      return answer;
+    });
     bloc.add(new DashboardChanged(''));
     await vi.waitFor(() => expect(api.server.requests).toHaveLength(1));
     bloc.close();
+    release();
     await list.mock.results[0]?.value.catch(() => {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(statuses()).toEqual([Status.fetching]);
