@@ -9,7 +9,7 @@ export type RawResponse = {
 export type AnswerLimits = {
   /** From sending the request to the answer's headers. */
   readonly headersMs: number;
-  /** Between two pieces of the body: a server that keeps sending is never cut off. */
+  /** Between two pieces of the body. */
   readonly idleMs: number;
   /**
    * From sending the request to the body's last byte: a server that dribbles a byte now and then
