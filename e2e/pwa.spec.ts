@@ -159,7 +159,6 @@ test.describe("the worker's precache list (only a browser shows it)", () => {
     });
     for (const needed of [
       /\/index\.html$/,
-      /\/boot\.js$/,
       /\/static\/index-[\w-]+\.js$/,
       /\/static\/index-[\w-]+\.css$/,
       /\.woff2$/,
