@@ -1,6 +1,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadFonts } from './scripts/font_preload.mjs';
+import { inlineBootScript } from './scripts/inline_boot.mjs';
 
 export default defineConfig(({ command }) => ({
   // Short class names in the build: they travel in both the CSS and the JS.
@@ -8,6 +10,9 @@ export default defineConfig(({ command }) => ({
   // Relative, so the build can be served from any path of a host.
   base: './',
   plugins: [
+    inlineBootScript(),
+    // The two weights the cards are set in.
+    preloadFonts(/roboto-latin-(?:400|700)-normal-[\w-]+\.woff2$/),
     preact(),
     VitePWA({
       // Registered by the app itself once it runs; a new version waits until no page of the
@@ -49,12 +54,7 @@ export default defineConfig(({ command }) => ({
       injectManifest: {
         // A classic script: every engine runs it, and its build needs no code splitting.
         rollupFormat: 'iife',
-        globPatterns: [
-          'index.html',
-          'boot.js',
-          'static/*.{js,css,woff2}',
-          'assets/**/*.{png,json}',
-        ],
+        globPatterns: ['index.html', 'static/*.{js,css,woff2}', 'assets/**/*.{png,json}'],
         // The error reporter is loaded only with a DSN, and cached then; browsers that take
         // woff2 never ask for the woff fallback.
         globIgnores: ['static/sentry_init-*.js'],

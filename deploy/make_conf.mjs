@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { bootInlineHashes } from '../scripts/inline_boot.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 
 /**
@@ -70,11 +71,16 @@ const withSlash = (dir) => (dir.endsWith('/') ? dir : `${dir}/`);
  */
 export function makeNginxConf(options) {
   const scheme = options.scheme ?? 'https';
-  const headerSet = securityHeaders({
-    serverHost: options.serverHost,
-    serverScheme: scheme,
-    errorTrackingDsn: options.dsn ?? '',
-  });
+  // The page's inline script is allowed by its hash, computed from the same source the build
+  // puts inline: a configuration made from this checkout fits its build.
+  const headerSet = securityHeaders(
+    {
+      serverHost: options.serverHost,
+      serverScheme: scheme,
+      errorTrackingDsn: options.dsn ?? '',
+    },
+    { inline: bootInlineHashes() },
+  );
   const sub = checked('sub-path', options.subPath ?? '/zarv/', SUB_PATH, 'a path like /zarv/');
   const file = 'an absolute path of plain names';
   const root = withSlash(checked('root', options.root ?? '/var/www/zarv/', FILE, file));

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { bootScriptElement } from '../scripts/inline_boot.mjs';
+import { inlineHashes } from '../scripts/inline_hashes.mjs';
 import { buildCsp } from '../server/security_headers.mjs';
 import { type ConfOptions, EXAMPLE, makeNginxConf } from './make_conf.mjs';
 
@@ -21,7 +23,11 @@ describe('makeNginxConf', () => {
     ['https', '[2001:db8::1]:443', 'https://key@einsatz.example.org/7'],
   ])('sends the CSP of %s://%s with DSN %j on every answer', (scheme, serverHost, dsn) => {
     const { headers } = makeNginxConf({ serverHost, scheme, dsn });
-    const csp = buildCsp({ serverHost, serverScheme: scheme, errorTrackingDsn: dsn });
+    // The page's inline script by its hash (the deployment test checks it against the build).
+    const csp = buildCsp(
+      { serverHost, serverScheme: scheme, errorTrackingDsn: dsn },
+      { inline: inlineHashes(bootScriptElement()) },
+    );
     expect(headers).toContain(`add_header Content-Security-Policy "${csp}" always;`);
     expect(headers.match(/^add_header .* always;$/gm)).toHaveLength(6);
   });

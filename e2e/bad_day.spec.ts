@@ -7,6 +7,17 @@ const ONE = JSON.stringify([
 const cards = (page: Page) => page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
 const retrySettings = (page: Page) => page.getByRole('button', { name: 'Erneut versuchen' });
 
+/** Moves the page's installed clock on in frames until `done`; gives the time it moved. */
+async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<number> {
+  let ms = 0;
+  while (!(await done())) {
+    if (ms > 5000) throw new Error('not done within 5 s of the page clock');
+    await page.clock.runFor(16);
+    ms += 16;
+  }
+  return ms;
+}
+
 test.describe('settings on a bad day', () => {
   test('a config.json that never answers: the splash at once, then a message that retries', async ({
     page,
@@ -69,12 +80,25 @@ test.describe('settings on a bad day', () => {
     page,
     zarv,
   }) => {
+    // The page's clock stands still but for the steps below, so "right after" means the same on
+    // a busy machine: the copy must be kept without any wait of its own on a timer.
+    const start = new Date('2026-12-21T08:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
-    await expect(cards(page)).toHaveCount(1);
-    // At once, as a crew that drives off would: no wait for the copy to be kept.
+    const clockMs = await runClockUntil(page, () =>
+      cards(page)
+        .count()
+        .then((n) => n === 1),
+    );
+    expect(clockMs).toBeLessThan(1500);
+    // A few frames for the painted list: far from the seconds a wait of its own would take.
+    await page.clock.runFor(100);
+    await sealedSettingsKept(page);
     await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
     zarv.answer({ drop: 'before-headers' });
+    await page.clock.resume();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
     zarv.answer({ rawJson: ONE });

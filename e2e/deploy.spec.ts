@@ -6,6 +6,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { chromium, expect, type Response, test } from '@playwright/test';
 import { makeNginxConf } from '../deploy/make_conf.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { inlineHashes } from '../scripts/inline_hashes.mjs';
 import { checkNginxConf, findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
 import { PHONE } from '../scripts/phone.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
@@ -80,8 +82,12 @@ test.describe('the build behind nginx under a sub-path', () => {
       serverConf: conf,
       files: { 'zarv_headers.conf': headers },
     });
+    // The CSP must name the hash of the build's own inline script.
     expectedHeaders = lowerCased(
-      securityHeaders({ serverHost: zarv.config.serverHost, serverScheme: 'http' }),
+      securityHeaders(
+        { serverHost: zarv.config.serverHost, serverScheme: 'http' },
+        { inline: inlineHashes(readFileSync(path.join(distDir, 'index.html'), 'utf8')) },
+      ),
     );
   });
 
@@ -105,7 +111,6 @@ test.describe('the build behind nginx under a sub-path', () => {
       [built(/^index-.*\.css$/), 200, 'text/css'],
       [built(/\.woff2$/), 200, 'font/woff2'],
       [`${SUB}sw.js`, 200, 'application/javascript'],
-      [`${SUB}boot.js`, 200, 'application/javascript'],
       [`${SUB}manifest.webmanifest`, 200, 'application/manifest+json'],
       [`${SUB}assets/images/logo_zarv.png`, 200, 'image/png'],
       [`${SUB}assets/animations/error.json`, 200, 'application/json'],
@@ -212,6 +217,8 @@ test.describe('the build behind nginx under a sub-path', () => {
       expect(page.url()).toBe(`${origin}${SUB}`);
       const cards = page.getByRole('list', { name: 'Einsätze' }).getByRole('listitem');
       await expect(cards).toHaveCount(JSON.parse(sampleOperationsJson).length);
+      // The CSP let the page's own inline script run: it asked for the settings.
+      expect(await page.evaluate(() => 'zarvBoot' in window)).toBe(true);
       await workerInControl(page);
       // The offline start needs the last good settings, which the app keeps sealed.
       await sealedSettingsKept(page);

@@ -10,16 +10,18 @@ export type SealedRecord = {
 };
 
 /**
- * Runs in the page: the record under `name` ("authToken", "settings"), or null when there is
- * none. The key cannot be read out, but script of the page may use it. Self-contained, so every
- * driver can send it in: Playwright calls it with the name, the engine suite with its probe
- * first and then the name. Never creates the database: that would make it, empty, before the app.
+ * Runs in the page: its installation's record under a name ("authToken", "settings"), or null
+ * when there is none. The key cannot be read out, but script of the page may use it.
+ * Self-contained, so every driver can send it in: Playwright calls it with the name, the engine
+ * suite with its probe first and then the name. Never creates the database: that would make it, empty, before the app.
  */
 export async function readSealedRecord(
   first: unknown,
   second?: string,
 ): Promise<SealedRecord | null> {
-  const name = typeof second === 'string' ? second : String(first);
+  const key = typeof second === 'string' ? second : String(first);
+  // The page's installation's record, named as `sealedName` in src/platform/secure_storage.ts.
+  const name = JSON.stringify([new URL('./', document.baseURI).href, key]);
   const request = <T>(r: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
       r.onsuccess = () => resolve(r.result);

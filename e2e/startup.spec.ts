@@ -193,23 +193,52 @@ test.describe('start-up', () => {
     });
   }
 
+  test("the CSP lets the page's own inline script run, and only it", async ({ page, openApp }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await openApp();
+    await expect(page.getByRole('banner')).toBeVisible();
+    expect(await page.evaluate(() => 'zarvBoot' in window)).toBe(true);
+    expect(refused).toEqual([]);
+    const csp = (await page.request.get(page.url())).headers()['content-security-policy'] ?? '';
+    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
+    expect(csp).not.toContain('unsafe-inline');
+  });
+
+  test('the fonts of the cards are asked for with the page, not found late by the stylesheet', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => /roboto-latin-(400|700)-normal-.*\.woff2$/.test(e.name))
+        .map((e) => e.initiatorType),
+    );
+    expect(fonts).toEqual(['link', 'link']);
+  });
+
   test('a stored tarifChosen is overwritten with false', async ({ openApp }) => {
     const page = await openApp({ storage: { tarifChosen: 'true' } });
     await expect(page.getByRole('banner')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
   });
 
-  // The look script runs before the first frame: however late it comes, that frame already
-  // shows the stored look, with no fade from the default one.
+  // The look script is in the page and runs before the first frame: however late the app's code
+  // comes, that frame already shows the stored look, with no fade from the default one.
   for (const { theme, background } of [
     { theme: 'dark', background: 'rgb(19, 19, 19)' },
     { theme: undefined, background: 'rgb(249, 249, 249)' },
   ]) {
-    test(`the first frame shows the look ${theme ?? '(none)'} although its script comes late`, async ({
+    test(`the first frame shows the look ${theme ?? '(none)'} although the app's code comes late`, async ({
       page,
       openApp,
     }) => {
-      await page.route('**/boot.js', async (route) => {
+      await page.route('**/static/index-*.js', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 400));
         await route.continue();
       });

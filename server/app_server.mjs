@@ -10,7 +10,8 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { ownHostCheck } from './own_host.mjs';
+import { inlineHashes } from '../scripts/inline_hashes.mjs';
+import { ownHostCheck, requestAuthority } from './own_host.mjs';
 import { fallbackSecurityHeaders, securityHeaders } from './security_headers.mjs';
 
 /**
@@ -322,6 +323,10 @@ export async function createAppServer(options) {
     throw new TypeError('createAppServer: distDir is needed to serve the app');
   const dir = path.resolve(distDir ?? '.');
   const root = { dir, real: await realpath(dir).catch(() => dir) };
+  // The CSP names the page's inline script by its hash, so it is read from the build served.
+  const inline = inlineHashes(
+    serveApp ? await readFile(path.join(dir, 'index.html'), 'utf8').catch(() => '') : '',
+  );
   /** @type {Map<string, { mtimeMs: number, size: number, gz: Buffer }>} */
   const gzipCache = new Map();
   const closing = new AbortController();
@@ -331,9 +336,9 @@ export async function createAppServer(options) {
     /** @type {Record<string, string>} */
     let headers;
     try {
-      headers = securityHeaders(getConfig());
+      headers = securityHeaders(getConfig(), { inline });
     } catch {
-      headers = fallbackSecurityHeaders();
+      headers = fallbackSecurityHeaders({ inline });
     }
     return keepAlive ? headers : { ...headers, Connection: 'close' };
   }
@@ -615,7 +620,7 @@ export async function createAppServer(options) {
    */
   async function route(req, res, signal) {
     // Before anything is read or served: a DNS-rebinding page must not get config.json or the API.
-    const host = singleHost(req);
+    const host = requestAuthority(req.url, singleHost(req));
     if (!isOwnHost(host)) {
       req.resume();
       const [status, text] =

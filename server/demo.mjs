@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createAppServer } from './app_server.mjs';
+import { requestAuthority } from './own_host.mjs';
 import { buildCsp, isPlainHost } from './security_headers.mjs';
 
 /** @typedef {import('./app_server.mjs').Answer} Answer */
@@ -134,6 +135,22 @@ ${items}
 }
 
 /**
+ * Whether a write comes from a page of another origin (a form of another site, or of another
+ * port of this machine): by Fetch Metadata, else by Origin. A request with neither comes from no
+ * browser page (curl, a script), so no site can have made it.
+ * @param {import('node:http').IncomingMessage} req
+ */
+function isCrossOrigin(req) {
+  const site = req.headers['sec-fetch-site'];
+  // "none": the user's own doing (address bar, bookmark), which no other site can cause.
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  const authority = requestAuthority(req.url, req.headers.host);
+  return authority === undefined || origin.toLowerCase() !== `http://${authority.toLowerCase()}`;
+}
+
+/**
  * @param {string} allow
  * @returns {Answer}
  */
@@ -237,6 +254,13 @@ export async function startDemoServer(options = {}) {
       const match = MODE_PATH.exec(pathname);
       if (!match) return null;
       if (!readOnly && method !== 'POST') return methodNotAllowed('GET, HEAD, POST');
+      if (!readOnly && isCrossOrigin(req)) {
+        return {
+          status: 403,
+          body: 'Modus nur von der Seite /__demo/ dieses Servers umschaltbar.\n',
+          headers: TEXT,
+        };
+      }
       let name;
       try {
         name = decodeURIComponent(match[1] ?? '');

@@ -241,6 +241,88 @@ describe('demo server', () => {
     expect(demo.mode).toBe('list');
   });
 
+  it.each([
+    // A form of another site, or of another port of this machine (same-site, not same-origin).
+    ['Sec-Fetch-Site: cross-site\r\n', 403],
+    ['Sec-Fetch-Site: same-site\r\n', 403],
+    ['Sec-Fetch-Site: same-origin\r\n', 303],
+    // The user's own doing (a bookmark, the address bar): no other site can send it.
+    ['Sec-Fetch-Site: none\r\n', 303],
+    // Browsers without Fetch Metadata: the Origin tells.
+    ['Origin: http://evil.example.test\r\n', 403],
+    ['Origin: http://127.0.0.1:OTHER\r\n', 403],
+    ['Origin: null\r\n', 403],
+    ['Origin: http://127.0.0.1:PORT\r\n', 303],
+    ['Origin: HTTP://127.0.0.1:PORT\r\n', 303],
+    ['Sec-Fetch-Site: cross-site\r\nOrigin: http://127.0.0.1:PORT\r\n', 403],
+    // curl and scripts send neither.
+    ['', 303],
+  ])('a mode switch sent with %j answers %i', async (headers, status) => {
+    const { demo } = await start();
+    const port = String(demo.port);
+    const answer = await exchange(
+      demo.origin,
+      `POST /__demo/mode/fail HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        headers.replaceAll('OTHER', String(demo.port + 1)).replaceAll('PORT', port) +
+        'Content-Length: 0\r\nConnection: close\r\n\r\n',
+    );
+    expect(answer.status).toBe(status);
+    expect(demo.mode).toBe(status === 303 ? 'fail' : 'list');
+    if (status === 403) {
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    }
+  });
+
+  it('shows its modes page to a cross-site read: only writes are refused', async () => {
+    const { demo } = await start();
+    const answer = await exchange(
+      demo.origin,
+      `GET /__demo/ HTTP/1.1\r\nHost: 127.0.0.1:${demo.port}\r\n` +
+        'Sec-Fetch-Site: cross-site\r\nConnection: close\r\n\r\n',
+    );
+    expect(answer.status).toBe(200);
+  });
+
+  // RFC 9112 section 3.2.2: with an absolute-form target the server takes its authority and
+  // ignores Host.
+  it.each([
+    [
+      'a foreign authority, our Host',
+      'http://rebound.example.test:PORT',
+      'Host: 127.0.0.1:PORT',
+      421,
+    ],
+    ['our authority, a foreign Host', 'http://127.0.0.1:PORT', 'Host: rebound.example.test', 200],
+    ['our authority, our Host', 'http://localhost:PORT', 'Host: 127.0.0.1:PORT', 200],
+    ['our name on port 80', 'http://127.0.0.1', 'Host: 127.0.0.1:PORT', 421],
+    ['user info in the authority', 'http://x@127.0.0.1:PORT', 'Host: 127.0.0.1:PORT', 400],
+    ['no Host at all', 'http://127.0.0.1:PORT', 'X-No-Host: 1', 400],
+  ])('an absolute-form target with %s (%s, %s) answers %i', async (_, authority, host, status) => {
+    const { demo } = await start();
+    const port = String(demo.port);
+    const answer = await exchange(
+      demo.origin,
+      `GET ${authority.replace('PORT', port)}/config.json HTTP/1.1\r\n${host.replace('PORT', port)}\r\n` +
+        'Connection: close\r\n\r\n',
+    );
+    expect(answer.status).toBe(status);
+    if (status === 200)
+      expect(JSON.parse(answer.body).basicPassword).toBe(demo.config.basicPassword);
+    else expect(answer.text).not.toContain(demo.config.basicPassword);
+  });
+
+  it('switches no mode for an absolute-form target that names another host', async () => {
+    const { demo } = await start();
+    const answer = await exchange(
+      demo.origin,
+      `POST http://rebound.example.test:${demo.port}/__demo/mode/fail HTTP/1.1\r\n` +
+        `Host: 127.0.0.1:${demo.port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer.status).toBe(421);
+    expect(demo.mode).toBe('list');
+  });
+
   it('answers its own names with the port it listens on', async () => {
     const { demo } = await start();
     for (const host of [`localhost:${demo.port}`, `127.0.0.1:${demo.port}`, `[::1]:${demo.port}`]) {

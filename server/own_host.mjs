@@ -31,3 +31,29 @@ export function ownHostCheck(listenHost, port) {
     );
   };
 }
+
+/**
+ * The authority a request names. RFC 9112 section 3.2.2: with an absolute-form target
+ * (`GET http://host:port/path`) the server takes the target's authority and ignores Host, so a
+ * request cannot pass the check with one name and be meant for another. A Host is still needed
+ * (section 3.2). Undefined: no single Host, or a target authority that is not plain host:port.
+ * @param {string | undefined} target the request target as received
+ * @param {string | undefined} host the request's one Host header
+ * @returns {string | undefined}
+ */
+export function requestAuthority(target, host) {
+  if (host === undefined) return undefined;
+  if (target === undefined || target.startsWith('/') || target === '*') return host;
+  let url;
+  try {
+    url = new URL(target);
+  } catch {
+    return undefined;
+  }
+  // A client must not send user info in the target (RFC 9110 section 4.2.4).
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    return undefined;
+  }
+  // URL drops the scheme's default port; the check reads a bare name as port 80.
+  return url.port ? url.host : `${url.hostname}:${url.protocol === 'https:' ? 443 : 80}`;
+}

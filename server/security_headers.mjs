@@ -55,14 +55,19 @@ function connectOrigins(config) {
   return origins;
 }
 
-/** @typedef {{ formAction?: "'none'" | "'self'" }} CspOptions */
+/**
+ * @typedef {object} CspOptions
+ * @property {"'none'" | "'self'"} [formAction]
+ * @property {{ scripts: string[], styles: string[] }} [inline] the hashes of the page's inline
+ *   scripts and styles (scripts/inline_hashes.mjs): allowed exactly, never 'unsafe-inline'
+ */
 
 /** @param {string[]} origins @param {CspOptions} [options] */
-function cspWith(origins, { formAction = "'none'" } = {}) {
+function cspWith(origins, { formAction = "'none'", inline = { scripts: [], styles: [] } } = {}) {
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
+    ["style-src 'self'", ...inline.styles].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
     "manifest-src 'self'",
@@ -101,17 +106,19 @@ function headersWith(csp) {
 /**
  * The headers every answer carries. Throws like `buildCsp`.
  * @param {CspConfig} config
+ * @param {CspOptions} [options]
  * @returns {Record<string, string>}
  */
-export function securityHeaders(config) {
-  return headersWith(buildCsp(config));
+export function securityHeaders(config, options) {
+  return headersWith(buildCsp(config, options));
 }
 
 /**
  * The headers for when the config names no usable origin (a test serving a broken config on
  * purpose): the app may still load and show its error, but it may connect to nothing but itself.
+ * @param {CspOptions} [options]
  * @returns {Record<string, string>}
  */
-export function fallbackSecurityHeaders() {
-  return headersWith(cspWith([]));
+export function fallbackSecurityHeaders(options) {
+  return headersWith(cspWith([], options));
 }

@@ -34,6 +34,15 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {Partial<ZarvConfig> & Record<string, unknown>} [config] overrides of the served config
  * @property {SeparateApi} [separateApi] serve the API from a second origin
  * @property {boolean} [collectPageErrors] serve the page-error collector into the app's page
+ * @property {string[]} [installations] further installations of the app on the same origin, each
+ *   under `/<name>/` with a config.json of its own
+ */
+
+/**
+ * @typedef {object} Installation one more copy of the app under a sub-path of the origin
+ * @property {string} url the app's URL, ending in `/<name>/`
+ * @property {ZarvConfig & Record<string, unknown>} config its live config; mutate or replace it
+ * @property {Answer | null} configAnswer when set, sent for its config.json instead
  */
 
 /**
@@ -64,6 +73,7 @@ import { basicAuthMatches, createAppServer, unauthorizedAnswer } from './app_ser
  * @property {IngestRecord[]} envelopes
  * @property {(projectId?: string) => string} dsn
  * @property {PageError[]} pageErrors what the page-error collector reported, in order
+ * @property {Record<string, Installation>} installations by name, as asked for
  * @property {boolean} offline while true, every request for the app, its config and the API is
  *   reset before its answer; the collector's own still answer (the test's, not the app's)
  * @property {Record<string, string | null> | null} configHeaders while set, config.json is
@@ -87,6 +97,18 @@ export const TEST_PATH = '/__zarv-test/';
 
 const collectorScript = readFileSync(new URL('./page_error_collector.js', import.meta.url));
 const COLLECTOR_TAG = `<script src="./${TEST_PATH.slice(1)}page-errors.js"></script>`;
+/** The types of the build's files, for the installations under sub-paths. */
+const FILE_TYPES = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript; charset=utf-8'],
+  ['.css', 'text/css; charset=utf-8'],
+  ['.json', 'application/json; charset=utf-8'],
+  ['.webmanifest', 'application/manifest+json'],
+  ['.png', 'image/png'],
+  ['.svg', 'image/svg+xml'],
+  ['.woff2', 'font/woff2'],
+]);
+const INSTALLATION_NAME = /^[a-z0-9-]+$/;
 const BLANK_PAGE =
   '<!doctype html><html lang="de"><head><title>leer</title></head><body></body></html>';
 
@@ -105,6 +127,12 @@ export async function startTestServer(options = {}) {
     collectPageErrors = false,
   } = options;
 
+  for (const name of options.installations ?? []) {
+    // Not one of the build's own folders, nor the test's: its files would hide theirs.
+    if (!INSTALLATION_NAME.test(name) || ['static', 'assets', 'icons'].includes(name)) {
+      throw new TypeError(`not a name for an installation: ${name}`);
+    }
+  }
   /** @type {RequestRecord[]} */
   const requests = [];
   /** @type {RequestRecord[]} */
@@ -125,6 +153,36 @@ export async function startTestServer(options = {}) {
   let config = /** @type {ZarvConfig} */ ({});
   /** @type {ZarvConfig & Record<string, unknown>} */
   let initialConfig = config;
+  /** @type {Map<string, Installation>} */
+  const installations = new Map();
+
+  /** @param {string} pathname below the installation, without its leading slash */
+  async function installationFile(pathname) {
+    let relative;
+    try {
+      relative = decodeURIComponent(pathname) || 'index.html';
+    } catch {
+      return { status: 404 };
+    }
+    if (/[\0\\]/.test(relative) || relative.split('/').includes('..')) return { status: 404 };
+    try {
+      const bytes = await readFile(path.join(distDir, relative));
+      const type = FILE_TYPES.get(path.extname(relative)) ?? 'application/octet-stream';
+      return { body: bytes, headers: { 'content-type': type } };
+    } catch {
+      return { status: 404 };
+    }
+  }
+
+  /** @param {string} pathname */
+  async function appPage(pathname) {
+    const html = await readFile(path.join(distDir, pathname), 'utf8');
+    // First in the head: it must be listening before any of the app's code runs.
+    return {
+      body: html.replace(/<head>/i, (head) => `${head}\n    ${COLLECTOR_TAG}`),
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+    };
+  }
 
   /**
    * @param {import('node:http').IncomingMessage} req
@@ -179,13 +237,15 @@ export async function startTestServer(options = {}) {
     if (configHeaders && pathname === '/config.json') {
       return { rawJson: JSON.stringify(config), headers: configHeaders };
     }
+    const [, name = '', rest = ''] = /^\/([^/]+)\/(.*)$/.exec(pathname) ?? [];
+    const installation = installations.get(name);
+    if (installation) {
+      if (rest === 'config.json') return installation.configAnswer ?? { json: installation.config };
+      if (collectPageErrors && (rest === '' || rest === 'index.html')) return appPage('index.html');
+      return installationFile(rest);
+    }
     if (collectPageErrors && (pathname === '/' || pathname === '/index.html')) {
-      const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-      // First in the head: it must be listening before any of the app's code runs.
-      return {
-        body: html.replace(/<head>/i, (head) => `${head}\n    ${COLLECTOR_TAG}`),
-        headers: { 'content-type': 'text/html; charset=utf-8' },
-      };
+      return appPage('index.html');
     }
     return null;
   }
@@ -248,6 +308,16 @@ export async function startTestServer(options = {}) {
     ...options.config,
   };
   config = { ...initialConfig };
+  for (const name of options.installations ?? []) {
+    installations.set(name, { url: `${app.origin}/${name}/`, config, configAnswer: null });
+  }
+  const resetInstallations = () => {
+    for (const installation of installations.values()) {
+      installation.config = { ...initialConfig };
+      installation.configAnswer = null;
+    }
+  };
+  resetInstallations();
 
   return {
     origin: app.origin,
@@ -270,6 +340,7 @@ export async function startTestServer(options = {}) {
     appRequests,
     envelopes,
     pageErrors,
+    installations: Object.fromEntries(installations),
     get offline() {
       return offline;
     },
@@ -299,6 +370,7 @@ export async function startTestServer(options = {}) {
       script = undefined;
       scriptIndex = 0;
       config = { ...initialConfig };
+      resetInstallations();
     },
     async close() {
       await Promise.all(api === app ? [app.close()] : [app.close(), api.close()]);

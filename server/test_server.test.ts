@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Answer } from './app_server.mjs';
+import { raw } from './raw_http';
 import { sampleOperationsJson, startTestServer, type TestServer } from './test_server.mjs';
 
 interface AnswerCase {
@@ -386,5 +387,54 @@ describe('test server with the page-error collector', () => {
   it('without the option serves the app as built and no test paths', async () => {
     expect(await (await fetch(plain.url)).text()).toBe(INDEX);
     expect((await fetch(`${plain.url}__zarv-test/page-errors.js`)).status).toBe(404);
+  });
+});
+
+describe('test server with installations under sub-paths', () => {
+  const INDEX = '<!doctype html><title>ZARV</title>';
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'zarv-installations-'));
+    await writeFile(path.join(dir, 'index.html'), INDEX);
+    await writeFile(path.join(dir, 'sw.js'), '// worker');
+    server = await startTestServer({ distDir: dir, installations: ['a', 'b'] });
+  });
+  afterEach(() => server.reset());
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true });
+  });
+
+  it('serves the build under each, with a config.json of its own', async () => {
+    const { a, b } = server.installations;
+    if (!a || !b) throw new Error('installations missing');
+    expect(a.url).toBe(`${server.origin}/a/`);
+    a.config.basicUser = 'wache-a';
+    expect((await (await fetch(`${a.url}config.json`)).json()).basicUser).toBe('wache-a');
+    expect((await (await fetch(`${b.url}config.json`)).json()).basicUser).toBe('einsatz');
+    const page = await fetch(a.url);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await page.text()).toBe(INDEX);
+    expect((await fetch(`${b.url}sw.js`)).headers.get('content-type')).toBe(
+      'text/javascript; charset=utf-8',
+    );
+    a.configAnswer = { body: '<h1>Wartung</h1>', headers: { 'content-type': 'text/html' } };
+    expect(await (await fetch(`${a.url}config.json`)).text()).toBe('<h1>Wartung</h1>');
+    server.reset();
+    expect((await (await fetch(`${a.url}config.json`)).json()).basicUser).toBe('einsatz');
+  });
+
+  it.each(['/a/..%2Fconfig.json', '/a/%2E%2E/index.html', '/a/nichts.js', '/a/%E0%A4%A', '/c/'])(
+    'answers %s with 404',
+    async (target) => {
+      expect((await raw(server.origin, target)).status).toBe(404);
+    },
+  );
+
+  it.each(['static', 'A', '../x'])('refuses an installation named %s', async (name) => {
+    await expect(startTestServer({ distDir: dir, installations: [name] })).rejects.toThrow(
+      TypeError,
+    );
   });
 });

@@ -17,6 +17,7 @@ import {
   SettingsError,
   sealedSettingsCopy,
 } from './platform/settings';
+import { firstLoadShown } from './platform/start_milestones';
 import { AppThemes } from './themes/app_themes';
 import { Network } from './utils/network_util';
 import { prefetchDialogFrame } from './widgets/myoverlays/myoverlays';
@@ -80,7 +81,10 @@ function rootOf(container: HTMLElement): Root {
 async function start(root: Root): Promise<void> {
   let settings: Settings;
   try {
-    settings = await loadSettings({ copy: sealedSettingsCopy(credentialStore) });
+    settings = await loadSettings({
+      copy: sealedSettingsCopy(credentialStore),
+      keepAfter: firstLoadShown.reached,
+    });
   } catch (error) {
     const message =
       error instanceof SettingsError

@@ -4,7 +4,7 @@
  */
 const ID = 'boot-splash';
 
-/** What the page's first script (public/boot.js) hands to the app. */
+/** What the page's first script (src/boot.js, inline in index.html) hands to the app. */
 export type PageBoot = {
   /** The answer for `config.json`, asked for before the code loaded; taken once. */
   settings?: Promise<Response> | undefined;

@@ -54,14 +54,38 @@ function isUsableKey(value: unknown): value is CryptoKey {
 }
 
 /**
+ * The installation a page belongs to: the folder its `config.json` is read from. One origin may
+ * serve several (`/a/`, `/b/`), each with its own settings and credentials.
+ */
+export function installationOf(base: string): string {
+  return new URL('./', base).href;
+}
+
+/**
+ * The name of a value of one installation: its IndexedDB key (after "value:") and the AES-GCM
+ * additional data, so a record copied under another installation's name cannot be opened. JSON,
+ * so that no base URL and key can be spliced into another pair.
+ */
+export function sealedName(installation: string, key: string): string {
+  return JSON.stringify([installation, key]);
+}
+
+/**
  * AES-GCM with a non-extractable key kept in IndexedDB: the browser's nearest equal of a platform
- * keystore. Script can use the key but never read it out.
+ * keystore. Script can use the key but never read it out. The key serves the whole origin; each
+ * value is bound to its installation's base URL.
  */
 export class WebCryptoCredentialStore implements CredentialStore {
   #key: Promise<CryptoKey> | null = null;
+  readonly #installation: string;
+  readonly #legacyChecked = new Set<string>();
 
-  constructor(private readonly backend: KeyValueBackend = indexedDbBackend()) {}
-
+  constructor(
+    private readonly backend: KeyValueBackend,
+    installation: string,
+  ) {
+    this.#installation = installationOf(installation);
+  }
   #masterKey(): Promise<CryptoKey> {
     if (!this.#key) {
       const key = this.#loadOrCreateKey();
@@ -97,32 +121,49 @@ export class WebCryptoCredentialStore implements CredentialStore {
     return winner;
   }
 
+  /**
+   * Values of earlier builds were stored as "value:<key>", sealed for no installation. They are
+   * dropped, not taken over: nothing in them says whose they are, and on an origin with two
+   * installations the first to find one may be the other, which would then start with a stranger's
+   * server and password. The cost is one start without a last good copy, as on a new device; a
+   * token comes again with the next answer that carries one.
+   */
+  async #dropLegacy(key: string): Promise<void> {
+    if (this.#legacyChecked.has(key)) return;
+    await this.backend.del(`value:${key}`);
+    this.#legacyChecked.add(key);
+  }
+
   async write(key: string, value: string): Promise<void> {
+    await this.#dropLegacy(key);
+    const name = sealedName(this.#installation, key);
     // A fresh random IV for every seal: AES-GCM must never see one twice under a key.
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
       await this.#masterKey(),
       new TextEncoder().encode(value),
     );
-    await this.backend.set(`value:${key}`, { iv, data } satisfies Sealed);
+    await this.backend.set(`value:${name}`, { iv, data } satisfies Sealed);
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this.backend.get(`value:${key}`);
+    await this.#dropLegacy(key);
+    const name = sealedName(this.#installation, key);
+    const sealed = await this.backend.get(`value:${name}`);
     if (sealed === undefined) return null;
     const masterKey = await this.#masterKey();
     try {
       if (!isSealed(sealed)) throw new TypeError('not a sealed value');
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
         masterKey,
         sealed.data,
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // Sealed under a key that is gone (or damaged): it can never be opened again.
-      await this.backend.del(`value:${key}`);
+      // Sealed under a key that is gone (or damaged), or for another name: it never opens here.
+      await this.backend.del(`value:${name}`);
       devLog(`secure storage: the value under ${key} could not be opened and was dropped`);
       return null;
     }
@@ -131,8 +172,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
 let shared: WebCryptoCredentialStore | null = null;
 
-/** The app's one credential store. */
+/** The app's one credential store, for the installation this page belongs to. */
 export function credentialStore(): CredentialStore {
-  shared ??= new WebCryptoCredentialStore();
+  shared ??= new WebCryptoCredentialStore(indexedDbBackend(), document.baseURI);
   return shared;
 }

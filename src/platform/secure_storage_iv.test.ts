@@ -4,6 +4,7 @@ import { memoryUseStore } from '../test_support/memory_use_store';
 import { indexedDbBackend, WebCryptoCredentialStore } from './secure_storage';
 
 const TOKEN = 'Bearer 7c1f-Wache-Süd';
+const BASE = 'https://einsatz.example/zarv/';
 
 /** The byte fields of a stored record, as hex, by field name. */
 function byteFields(record: unknown): Record<string, string> {
@@ -30,7 +31,10 @@ function sealedEntry(entries: Map<IDBValidKey, unknown>): [IDBValidKey, unknown]
 describe('WebCryptoCredentialStore', () => {
   it('seals the same value twice under one key with a fresh IV, and each seal opens', async () => {
     const { store, entries } = memoryUseStore();
-    const credentials = new WebCryptoCredentialStore(indexedDbBackend(() => store));
+    const credentials = new WebCryptoCredentialStore(
+      indexedDbBackend(() => store),
+      BASE,
+    );
 
     await credentials.write('authToken', TOKEN);
     const [name, first] = sealedEntry(entries);
@@ -50,7 +54,10 @@ describe('WebCryptoCredentialStore', () => {
     // The first seal opens too, also for the store of the next start, which finds the kept key.
     entries.set(name, first);
     expect(
-      await new WebCryptoCredentialStore(indexedDbBackend(() => store)).read('authToken'),
+      await new WebCryptoCredentialStore(
+        indexedDbBackend(() => store),
+        BASE,
+      ).read('authToken'),
     ).toBe(TOKEN);
   });
 });

@@ -182,17 +182,20 @@ export async function loadSettings({
   copy = null,
   timeoutMs = SETTINGS_TIMEOUT_MS,
   early = takeEarlyAnswer(),
+  keepAfter = Promise.resolve(),
 }: {
   base?: string;
   copy?: SettingsCopy | null;
   timeoutMs?: number;
   early?: Promise<Response> | undefined;
+  /** When the phone has time to seal and store the copy (tens of ms on a slow one). */
+  keepAfter?: Promise<unknown>;
 } = {}): Promise<Settings> {
   try {
     const { settings, json } = await fetchSettings(base, timeoutMs, early);
-    // Only a valid file replaces the last good copy, and at once: a start right after this
-    // one may have no network.
-    keep(copy, json);
+    // Only a valid file replaces the last good copy, as soon as the start allows: a start
+    // right after this one may have no network.
+    void keepAfter.then(() => keep(copy, json));
     return settings;
   } catch (error) {
     const kept = await copy?.read().catch(() => null);

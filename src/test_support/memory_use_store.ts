@@ -21,6 +21,10 @@ export function memoryUseStore(): { store: UseStore; entries: Map<IDBValidKey, u
       entries.set(key, structuredClone(value));
       return settled(key);
     },
+    delete: (key: IDBValidKey) => {
+      entries.delete(key);
+      return settled();
+    },
     get transaction() {
       return settled();
     },

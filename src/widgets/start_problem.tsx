@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { focusElement, trackInput } from '../platform/focus/input_modality';
 import styles from './start_problem.module.css';
 
 /**
@@ -16,6 +18,12 @@ export function StartProblemView({
   hint: string;
   action?: { label: string; onPress: () => void };
 }) {
+  const button = useRef<HTMLButtonElement>(null);
+  // The view replaces whatever had the focus: its one control takes it, ringed only after keys.
+  useLayoutEffect(() => {
+    trackInput(document);
+    if (button.current) focusElement(button.current);
+  }, []);
   return (
     <main className={styles.view}>
       <h1 className={styles.title}>{title}</h1>
@@ -24,7 +32,7 @@ export function StartProblemView({
       </p>
       <p className={styles.hint}>{hint}</p>
       {action && (
-        <button type="button" className={styles.button} onClick={action.onPress}>
+        <button ref={button} type="button" className={styles.button} onClick={action.onPress}>
           {action.label}
         </button>
       )}

@@ -12,8 +12,9 @@
   const scale = Math.min((window.innerHeight * window.devicePixelRatio) / 896, 1);
   if (scale > 0) root.style.setProperty('--sy', String(scale));
 
+  /** @type {import('./platform/boot_splash').PageBoot} */
   const boot = {};
-  window.zarvBoot = boot;
+  /** @type {{ zarvBoot?: typeof boot }} */ (/** @type {unknown} */ (window)).zarvBoot = boot;
 
   // The settings hold the password: asked for only over a secure connection (without one the
   // app refuses to start), and past the HTTP cache, whatever the host says of caching. The app
@@ -29,6 +30,7 @@
 
   // The splash counts its time from its first frame; not every engine has reported its first
   // paint by the time the app looks.
+  /** @param {number} time */
   const frame = (time) => {
     if (document.getElementById('boot-splash')) boot.splashFrameAt = time;
     else requestAnimationFrame(frame);
@@ -37,6 +39,7 @@
 
   // A module graph that fails to load (a reset connection, a file a deploy removed) fires
   // `error` at its script element and runs nothing: say so instead of a splash for good.
+  /** @param {Event} event */
   const cannotLoad = (event) => {
     const target = event.target;
     if (!(target instanceof HTMLScriptElement) || target.type !== 'module') return;
