@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { leastWorkPage, withPageHashes } from './least_work_page.mjs';
+import { leastWorkPage } from './least_work_page.mjs';
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -11,7 +11,7 @@ describe('leastWorkPage', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'zarv-least-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('puts both files inline, "$" patterns untouched, with the hashes of exactly that text', () => {
+  it('puts both files inline, "$" patterns untouched, and allows exactly that text', () => {
     writeFileSync(
       path.join(dir, 'least_work.html'),
       '<head><link rel="stylesheet" href="least_work.css" /><script src="least_work.js"></script></head>',
@@ -22,27 +22,12 @@ describe('leastWorkPage', () => {
     const script = page.html.match(/<script>([\s\S]*)<\/script>/)?.[1] ?? '';
     const style = page.html.match(/<style>([\s\S]*)<\/style>/)?.[1] ?? '';
     expect(script).toContain("'a$&b$1'");
-    expect(page.scriptHash).toBe(hashOf(script));
-    expect(page.styleHash).toBe(hashOf(style));
+    expect(page.inline).toEqual({ scripts: [hashOf(script)], styles: [hashOf(style)] });
     expect(page.html).not.toContain('src=');
   });
 
   it('refuses a page that no longer links the two files', () => {
     writeFileSync(path.join(dir, 'least_work.html'), '<head></head>');
     expect(() => leastWorkPage(dir)).toThrow(/no longer links/);
-  });
-});
-
-describe('withPageHashes', () => {
-  const page = { scriptHash: "'sha256-S'", styleHash: "'sha256-T'" };
-  it.each([
-    [
-      "default-src 'none'; script-src 'self'; style-src 'self'",
-      "default-src 'none'; script-src 'self' 'sha256-S'; style-src 'self' 'sha256-T'",
-    ],
-    // Without its own directive a kind falls back to default-src: it gets one with the hash alone.
-    ["default-src 'none'", "default-src 'none'; script-src 'sha256-S'; style-src 'sha256-T'"],
-  ])('%s', (csp, expected) => {
-    expect(withPageHashes(csp, page)).toBe(expected);
   });
 });

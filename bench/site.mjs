@@ -12,7 +12,6 @@ import { makeNginxConf } from '../deploy/make_conf.mjs';
 import { freePort, startNginx } from '../scripts/nginx.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 import { startTestServer } from '../server/test_server.mjs';
-import { withPageHashes } from './least_work_page.mjs';
 import { sharedLink, startLink } from './link.mjs';
 
 /** @typedef {import('./link.mjs').LinkProfile} LinkProfile */
@@ -68,7 +67,7 @@ function appServerBlock({ root, prefix, apiHost, port, cert }) {
 }
 
 /**
- * @param {{ dist: string, cert: { cert: string, key: string }, page: { scriptHash: string, styleHash: string }, profile?: LinkProfile | null }} options
+ * @param {{ dist: string, cert: { cert: string, key: string }, page: { inline: { scripts: string[], styles: string[] } }, profile?: LinkProfile | null }} options
  * @returns {Promise<Site>}
  */
 export async function startSite({ dist, cert, page, profile = null }) {
@@ -113,11 +112,7 @@ export async function startSite({ dist, cert, page, profile = null }) {
     const api = new URL(zarv.apiOrigin);
     const config = { ...zarv.config, serverScheme: 'https', serverHost: apiHost };
     const app = appServerBlock({ root, prefix, apiHost, port: appPort, cert });
-    const leastHeaders = securityHeaders(config);
-    leastHeaders['Content-Security-Policy'] = withPageHashes(
-      leastHeaders['Content-Security-Policy'] ?? '',
-      page,
-    );
+    const leastHeaders = securityHeaders(config, { inline: page.inline });
     // The operations server: TLS and HTTP/2 of its own, the test server's answers and CORS.
     const apiBlock = [
       'server {',
