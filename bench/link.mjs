@@ -89,13 +89,17 @@ function carry(from, to, way, openAt) {
 /**
  * Listens on 127.0.0.1 and carries each connection to `targetPort` over the link.
  * @param {{ targetPort: number, profile: LinkProfile, shared: { up: ReturnType<typeof direction>, down: ReturnType<typeof direction> } }} options
- * @returns {Promise<{ port: number, close: () => Promise<void> }>}
+ * @returns {Promise<{ port: number, opened: number[], close: () => Promise<void> }>} `opened`:
+ *   when each connection came, in performance.now() of this process
  */
 export async function startLink({ targetPort, profile, shared }) {
   /** @type {Set<net.Socket>} */
   const sockets = new Set();
+  /** @type {number[]} */
+  const opened = [];
   // Half-open allowed: each side's end is carried over the link like its bytes.
   const server = net.createServer({ allowHalfOpen: true }, (client) => {
+    opened.push(performance.now());
     const upstream = net.connect({ port: targetPort, host: '127.0.0.1', allowHalfOpen: true });
     for (const socket of [client, upstream]) {
       sockets.add(socket);
@@ -119,6 +123,7 @@ export async function startLink({ targetPort, profile, shared }) {
   if (!address || typeof address === 'string') throw new Error('the link has no port');
   return {
     port: address.port,
+    opened,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -26,6 +26,8 @@ export const API_PATH = '/einsatzsteuerung/';
  * @property {string} url the app's address
  * @property {string} leastUrl the least-work page's address
  * @property {Awaited<ReturnType<typeof startTestServer>>} zarv the API's answers are scripted here
+ * @property {{ app: number[], api: number[] } | null} connections on a link: when each connection
+ *   to either origin came (performance.now() of this process)
  * @property {() => Promise<void>} close
  */
 
@@ -79,7 +81,7 @@ export async function startSite({ dist, cert, page, profile = null }) {
   symlinkSync(path.resolve(dist), path.join(prefix, 'build'));
   const appPort = await freePort();
   const apiPort = await freePort();
-  /** @type {{ close: () => Promise<void> }[]} */
+  /** @type {{ close: () => Promise<void>, opened: number[] }[]} */
   const links = [];
   /** @type {{ stop: () => Promise<void> } | null} */
   let nginx = null;
@@ -143,6 +145,7 @@ export async function startSite({ dist, cert, page, profile = null }) {
       url: `${origin}${SUB}`,
       leastUrl: `${origin}${SUB}bench/least_work.html`,
       zarv,
+      connections: profile ? { app: links[0]?.opened ?? [], api: links[1]?.opened ?? [] } : null,
       close,
     };
   } catch (error) {
