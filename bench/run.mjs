@@ -271,7 +271,11 @@ async function main() {
         leak = { app: await runLeak(bench, 'app'), least: await runLeak(bench, 'least') };
       }
       if (options.trace && !trace) {
-        trace = await traceApp(benchAt(traceRate), OUT, locatorFor(dist));
+        trace = await traceApp(
+          benchAt(traceRate),
+          OUT,
+          locatorFor(dist, new URL(here.url).pathname),
+        );
       }
       site = null;
       await here.close();
