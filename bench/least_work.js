@@ -1,64 +1,40 @@
-// The least work a page can do to show the operations as cards: the yardstick the bench holds
-// the app against. Same answer, same request headers, same card texts; no framework, one
-// innerHTML assignment per list.
+// The least work a page can do to show the operations as cards under the app's start rules: the
+// yardstick the bench holds the app against. It reads its settings at once, shows a splash from
+// the first frame for 280 ms, then draws the operations screen and asks for the list once that
+// frame is painted. Same answer, same request, same card texts; no framework, no web font, the
+// cards copies of one finished card, laid out only near the screen as the app's are.
 
-// The app shows its splash this long before it asks for the operations.
+// The app shows its splash this long, counted from its first painted frame.
 const SPLASH_MS = 280;
 
-/** @param {string} selector @returns {Element} */
-function required(selector) {
-  const element = document.querySelector(selector);
-  if (!element) throw new Error(`least_work.html has no ${selector}`);
-  return element;
+// `?every`: every card laid out, the yardstick of the 1000-card figure (kept as it was measured).
+if (new URLSearchParams(location.search).has('every')) {
+  document.documentElement.classList.add('every');
 }
-
-const actions = required('.actions');
-const main = required('main');
-
-/** @type {Record<string, string>} */
-const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /**
- * The values are the server's data, never markup; the texts are the app's (null reads "null").
- * @param {unknown} value
- * @returns {string}
+ * What this page reads of config.json.
+ * @typedef {object} Config
+ * @property {string} serverScheme
+ * @property {string} serverHost
+ * @property {string} basicUser
+ * @property {string} basicPassword
  */
-function html(value) {
-  const text = value === undefined ? '' : String(value);
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+
+// Asked for before the first frame, as the app's boot script does; the app's config.json sits
+// beside its page, one folder up from this one.
+/** @type {Promise<Config>} */
+const settings = fetch(new URL('../config.json', location.href), { cache: 'no-store' }).then(
+  (response) => response.json(),
+);
+
+/** @param {() => void} callback once the next frame has been painted (as the app waits) */
+function afterPaint(callback) {
+  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-/** @typedef {Record<string, unknown>} Operation */
-
-/** @param {Operation} op @returns {string} */
-function card(op) {
-  return (
-    `<li><div class="head"><span>${html(op.auftragsnr)}</span><span>${html(op.einsatzbeginn)}</span></div>` +
-    '<div class="info"><div class="left">' +
-    `<span>Prio: ${html(op.prio)}</span>` +
-    `<span>Sondersignal: ${html(op.sondersignal)}</span>` +
-    `<span>${html(op.stichwort)}</span></div>` +
-    `<div class="addr">${html(op.plz)} ${html(op.ort)}\n${html(op.strhsnr)}</div></div>` +
-    `<hr><div class="sit">${html(op.sachverhalt)}</div>` +
-    '<div class="strip"><button type="button">Nav (normal)</button><span class="vdiv"></span>' +
-    '<button type="button">Nav (Geo)</button></div></li>'
-  );
-}
-
-/** @param {string} label @param {'top' | 'main'} place @returns {HTMLSpanElement} */
-function progress(label, place) {
-  const box = document.createElement('span');
-  box.className = `progress progress-${place}`;
-  box.setAttribute('role', 'progressbar');
-  box.setAttribute('aria-label', label);
-  return box;
-}
-
-const reloadButton = document.createElement('button');
-reloadButton.type = 'button';
-reloadButton.className = 'reload';
-reloadButton.setAttribute('aria-label', 'Neu laden');
-reloadButton.textContent = '↻';
+/** @returns {Promise<number>} the time of the first frame that has the splash */
+const firstFrame = new Promise((resolve) => requestAnimationFrame(resolve));
 
 /**
  * RFC 7617 with UTF-8, like the app.
@@ -72,14 +48,69 @@ function basic(user, password) {
   return `Basic ${btoa(binary)}`;
 }
 
-/**
- * What this page reads of /config.json.
- * @typedef {object} Config
- * @property {string} serverScheme
- * @property {string} serverHost
- * @property {string} basicUser
- * @property {string} basicPassword
- */
+/** @param {string} label @param {'top' | 'main'} place @returns {HTMLSpanElement} */
+function progress(label, place) {
+  const box = document.createElement('span');
+  box.className = `progress progress-${place}`;
+  box.setAttribute('role', 'progressbar');
+  box.setAttribute('aria-label', label);
+  return box;
+}
+
+/** @typedef {Record<string, unknown>} Operation */
+
+// One finished card; each card is a copy of it with its texts put into these places, in order.
+const CARD =
+  '<li><div class="head"><span></span><span></span></div>' +
+  '<div class="info"><div class="left"><span></span><span></span><span></span></div>' +
+  '<div class="addr"></div></div><hr><div class="sit"></div>' +
+  '<div class="strip"><button type="button">Nav (normal)</button><span class="vdiv"></span>' +
+  '<button type="button">Nav (Geo)</button></div></li>';
+const template = document.createElement('template');
+template.innerHTML = CARD;
+const cardTemplate = /** @type {HTMLLIElement} */ (template.content.firstChild);
+
+/** The server's values as the app writes them (null reads "null"); never markup. */
+const text = (/** @type {unknown} */ value) => (value === undefined ? '' : String(value));
+
+/** @param {Operation} op @returns {HTMLLIElement} */
+function card(op) {
+  const li = /** @type {HTMLLIElement} */ (cardTemplate.cloneNode(true));
+  const [head, info, , sit] = li.children;
+  const [nr, begin] = head?.children ?? [];
+  const [left, addr] = info?.children ?? [];
+  const [prio, signal, keyword] = left?.children ?? [];
+  if (!nr || !begin || !prio || !signal || !keyword || !addr || !sit) throw new Error('no card');
+  nr.textContent = text(op.auftragsnr);
+  begin.textContent = text(op.einsatzbeginn);
+  prio.textContent = `Prio: ${text(op.prio)}`;
+  signal.textContent = `Sondersignal: ${text(op.sondersignal)}`;
+  keyword.textContent = text(op.stichwort);
+  addr.textContent = `${text(op.plz)} ${text(op.ort)}\n${text(op.strhsnr)}`;
+  sit.textContent = text(op.sachverhalt);
+  return li;
+}
+
+const header = document.createElement('header');
+const title = document.createElement('span');
+title.className = 'title';
+title.textContent = 'ZARV';
+const actions = document.createElement('span');
+actions.className = 'actions';
+// The cards' text face is first laid out with the screen, not with the answer: the app's card
+// warm-up does the same during its splash. Laid out, never painted.
+const warm = document.createElement('span');
+warm.className = 'warm';
+warm.setAttribute('aria-hidden', 'true');
+warm.textContent = 'Prio: Sondersignal: Einsätze';
+header.append(title, actions, warm);
+const main = document.createElement('main');
+
+const reloadButton = document.createElement('button');
+reloadButton.type = 'button';
+reloadButton.className = 'reload';
+reloadButton.setAttribute('aria-label', 'Neu laden');
+reloadButton.textContent = '↻';
 
 /** @type {{ url: string, headers: Record<string, string> } | undefined} */
 let request;
@@ -87,10 +118,12 @@ let request;
 async function load() {
   actions.replaceChildren(progress('Wird neu geladen', 'top'));
   main.replaceChildren(progress('Wird geladen', 'main'));
-  if (!request) throw new Error('load() before start() has read the settings');
+  if (!request) throw new Error('load() before the settings');
+  // The app's request: the same headers (so the same preflight on another origin), past the
+  // HTTP cache by `cache-control: no-cache`.
   const response = await fetch(request.url, {
-    headers: request.headers,
-    cache: 'no-store',
+    headers: { ...request.headers, 'cache-control': 'no-cache' },
+    cache: 'default',
     credentials: 'omit',
     referrerPolicy: 'no-referrer',
   });
@@ -98,17 +131,16 @@ async function load() {
   const operations = JSON.parse(await response.text());
   const list = document.createElement('ul');
   list.setAttribute('aria-label', 'Einsätze');
-  list.innerHTML = operations.map(card).join('');
-  main.replaceChildren(list);
+  list.append(...operations.map(card));
   actions.replaceChildren(reloadButton);
+  main.replaceChildren(list);
 }
 
 reloadButton.addEventListener('click', () => void load());
 
-async function start() {
-  main.replaceChildren(progress('Wird geladen', 'main'));
-  /** @type {Config} */
-  const config = await (await fetch('/config.json', { cache: 'no-store' })).json();
+/** The operations screen in place of the splash; the list asked for once it is painted. */
+async function showOperations() {
+  const config = await settings;
   request = {
     url: `${config.serverScheme}://${config.serverHost}/einsatzsteuerung/`,
     headers: {
@@ -117,10 +149,20 @@ async function start() {
       authorization: basic(config.basicUser, config.basicPassword),
     },
   };
-  await new Promise((resolve) => setTimeout(resolve, SPLASH_MS));
+  main.replaceChildren(progress('Wird geladen', 'main'));
+  document.body.replaceChildren(header, main);
+  await new Promise((resolve) => afterPaint(() => resolve(undefined)));
   await load();
-  // Only once the cards are shown: the least work puts nothing before them.
-  navigator.serviceWorker?.register('least_work_sw.js').catch(() => undefined);
+  // Once the cards are painted, and the bench has seen that frame (it waits for the next):
+  // the least work puts nothing before them.
+  afterPaint(() =>
+    afterPaint(() => {
+      navigator.serviceWorker?.register('least_work_sw.js').catch(() => undefined);
+    }),
+  );
 }
 
-void start();
+// The splash's time counts from its first frame; a frame callback runs just before that paint.
+void firstFrame.then((frameAt) => {
+  setTimeout(() => void showOperations(), Math.max(0, SPLASH_MS - (performance.now() - frameAt)));
+});

@@ -1,12 +1,12 @@
 // The least a service worker can do for an offline start, the yardstick for the app's: keep the
-// page's three files, answer them from the cache, and leave every other request (settings,
+// page (its style and script are inside it), answer it from the cache, and leave every other request (settings,
 // operations) to the network.
 
 /** `self` as what it is here: the WebWorker lib types it as a plain worker's scope. */
 const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
 const CACHE = 'least-work';
-const FILES = ['least_work.html', 'least_work.js', 'least_work.css'];
+const FILES = ['least_work.html'];
 const CACHED = new Set(FILES.map((file) => new URL(file, worker.location.href).href));
 
 worker.addEventListener('install', (event) => {

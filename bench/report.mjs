@@ -1,13 +1,16 @@
 /** The figures as tables with goals, and the trace summaries, for the terminal. */
 import path from 'node:path';
-import { LEAK_RELOADS, MANY_CARDS, START_CARDS } from './scenarios.mjs';
+import { LEAK_RELOADS, MANY_CARDS, START_CARDS } from './page.mjs';
 
 /**
  * Goals by CPU rate; a throttled rate other than 4 is held to the 4 × goal. The bench prints
  * them; it fails on none.
  */
 export const GOALS = {
-  startRatio: { 1: 1.05, 4: 1.15 },
+  startRatio: { 1: 1.1, 4: 1.15 },
+  // On the phone link the start is mostly round trips, the same for both pages.
+  mobileStartRatio: { 4: 1.25 },
+  mobileRepeatRatio: { 4: 1.05 },
   answerRatio: { 4: 2 },
   manyRatio: { 1: 1.0, 4: 0.5 },
   firstCardKb: 90,
@@ -24,7 +27,8 @@ function goalAt(goal, rate) {
 /** @typedef {{ app: number[], least: number[] }} Series one value per run and page */
 
 /**
- * @typedef {object} RateResults the timed figures of one CPU rate
+ * @typedef {object} RateResults the timed figures of one CPU rate on one network
+ * @property {string} [net] the network's name
  * @property {number} cpuRate
  * @property {Series} startMs
  * @property {Series} repeatMs
@@ -139,11 +143,26 @@ function goalText(rates, goal) {
 }
 
 /**
- * The figures that depend on the CPU: one cell per rate.
+ * The figures that depend on the CPU: one cell per rate. A row no run measured is left out.
  * @param {RateResults[]} rates
+ * @param {{ first?: Partial<Record<1 | 4, number>>, repeat?: Partial<Record<1 | 4, number>> }} [goals]
+ *   the start ratios' goals; default: loopback's
  * @returns {TimedRow[]}
  */
-export function timedRows(rates) {
+export function timedRows(rates, goals = {}) {
+  const { first = GOALS.startRatio, repeat = GOALS.startRatio } = goals;
+  return allTimedRows(rates, first, repeat).filter((row) =>
+    row.cells.some((c) => !c.app.startsWith('—')),
+  );
+}
+
+/**
+ * @param {RateResults[]} rates
+ * @param {Partial<Record<1 | 4, number>>} first
+ * @param {Partial<Record<1 | 4, number>>} repeat
+ * @returns {TimedRow[]}
+ */
+function allTimedRows(rates, first, repeat) {
   /** @param {string} metric @param {(r: RateResults) => Series} pick @param {Partial<Record<1 | 4, number>>} [goal] */
   const row = (metric, pick, goal) => ({
     metric,
@@ -167,16 +186,8 @@ export function timedRows(rates) {
     goal: 'frames ≤ least work',
   });
   return [
-    row(
-      `first start: navigation → ${START_CARDS} cards painted (ms)`,
-      (r) => r.startMs,
-      GOALS.startRatio,
-    ),
-    row(
-      `repeat start: navigation → ${START_CARDS} cards painted (ms)`,
-      (r) => r.repeatMs,
-      GOALS.startRatio,
-    ),
+    row(`first start: navigation → ${START_CARDS} cards painted (ms)`, (r) => r.startMs, first),
+    row(`repeat start: navigation → ${START_CARDS} cards painted (ms)`, (r) => r.repeatMs, repeat),
     row(
       `${START_CARDS} operations: answer end → painted, first start (ms)`,
       (r) => r.answerMs,
@@ -355,7 +366,7 @@ export function printNotes({ frameMs, reloads, timelines, repeatFiles, code, siz
 }
 
 /**
- * @param {Record<string, import('./scenarios.mjs').TracedWindow>} windows
+ * @param {Record<string, import('./trace.mjs').TracedWindow>} windows
  * @param {string} root paths are printed relative to it
  * @param {number} rate the CPU rate of the traced runs
  */

@@ -1,21 +1,24 @@
 /**
- * `npm run bench`: builds the app into .bench/dist, serves it with the test server and times it in
- * Chromium on the phone profile against the least-work page (bench/least_work.*), run by run, at
- * each CPU rate asked for. Prints tables and writes .bench/latest.json. It reports; a missed goal
- * does not fail it.
+ * `npm run bench`: builds the app into .bench/dist, serves it behind nginx as an installation does
+ * (bench/site.mjs) and times it in Chromium on the phone profile against the least-work page
+ * (bench/least_work.*), run by run, at each CPU rate and on each network asked for. Prints tables
+ * and writes .bench/latest.json. It reports; a missed goal does not fail it.
  *
- *   node bench/run.mjs [--cpu RATES] [--runs N] [--slow-runs N] [--quick] [--trace] [--no-build]
- *                      [--dist DIR]
+ *   node bench/run.mjs [--cpu RATES] [--net NETS] [--runs N] [--slow-runs N] [--quick] [--trace]
+ *                      [--no-build] [--dist DIR]
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { startTestServer } from '../server/test_server.mjs';
+import { ensureNginx, findNginx } from '../scripts/nginx.mjs';
+import { runLeak, runMany } from './cards.mjs';
+import { writeLeastWork } from './least_work_page.mjs';
+import { DIST, NETWORKS, readOptions, USAGE } from './options.mjs';
+import { LEAK_RELOADS, MANY_CARDS, PHONE } from './page.mjs';
 import {
   GOALS,
   median,
@@ -26,69 +29,18 @@ import {
   sizeRows,
   timedRows,
 } from './report.mjs';
-import {
-  LEAK_RELOADS,
-  MANY_CARDS,
-  PHONE,
-  runLeak,
-  runMany,
-  runStart,
-  traceApp,
-} from './scenarios.mjs';
+import { startSite } from './site.mjs';
 import { buildSizes } from './sizes.mjs';
 import { locatorFor } from './source_map.mjs';
+import { runStart } from './start.mjs';
+import { makeCertificate } from './tls.mjs';
+import { traceApp } from './trace.mjs';
 
-/** @typedef {import('./scenarios.mjs').Kind} Kind */
-/** @typedef {import('./scenarios.mjs').Bench} Bench */
+/** @typedef {import('./page.mjs').Kind} Kind */
+/** @typedef {import('./page.mjs').Bench} Bench */
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = path.join(ROOT, '.bench');
-const DIST = path.join(OUT, 'dist');
-const LEAST_WORK_FILES = ['least_work.html', 'least_work.js', 'least_work.css', 'least_work_sw.js'];
-
-const USAGE = `node bench/run.mjs [--cpu RATES] [--runs N] [--slow-runs N] [--quick] [--trace] [--no-build] [--dist DIR]
-  --cpu RATES    Chromium CPU throttling rates, side by side (default 1,4; 1: none)
-  --runs N       measured runs of each page and scenario at 1 × (default 5)
-  --slow-runs N  the same at a throttled rate (default 6)
-  --quick        3 runs at 1 ×, 2 throttled, no heap-growth check: about a minute
-  --trace        also record traced app runs at the highest rate into .bench/ and summarise them
-  --no-build     reuse .bench/dist from an earlier run
-  --dist DIR     time a build made elsewhere instead (no build; the least-work page is copied in)`;
-
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      cpu: { type: 'string', default: '1,4' },
-      runs: { type: 'string' },
-      'slow-runs': { type: 'string' },
-      quick: { type: 'boolean', default: false },
-      trace: { type: 'boolean', default: false },
-      'no-build': { type: 'boolean', default: false },
-      dist: { type: 'string' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  const count = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
-    const n = text === undefined ? fallback : Number(text);
-    if (!Number.isInteger(n) || n < 1)
-      throw new Error('--runs and --slow-runs take a whole number ≥ 1');
-    return n;
-  };
-  const rates = values.cpu.split(',').map(Number);
-  if (rates.some((r) => !(r >= 1)) || new Set(rates).size !== rates.length) {
-    throw new Error('--cpu takes distinct numbers ≥ 1, e.g. 1,4');
-  }
-  return {
-    rates,
-    runs: count(values.runs, values.quick ? 3 : 5),
-    slowRuns: count(values['slow-runs'], values.quick ? 2 : 6),
-    leak: !values.quick,
-    trace: values.trace,
-    build: !values['no-build'] && values.dist === undefined,
-    dist: values.dist === undefined ? DIST : path.resolve(values.dist),
-    help: values.help,
-  };
-}
 
 /**
  * The app into .bench/dist, never dist/ (others test against that), with the least-work page.
@@ -116,10 +68,7 @@ function build(dist, fresh) {
     );
     if (result.status !== 0) throw new Error('the build failed');
   }
-  mkdirSync(path.join(dist, 'bench'), { recursive: true });
-  for (const file of LEAST_WORK_FILES) {
-    copyFileSync(path.join(ROOT, 'bench', file), path.join(dist, 'bench', file));
-  }
+  return writeLeastWork(dist);
 }
 
 /** Other work on the machine widens the ranges; the ratios within a run hold up better. */
@@ -141,8 +90,9 @@ const series = (set, pick) => ({ app: set.app.map(pick), least: set.least.map(pi
  * All runs at one CPU rate, the two pages alternating.
  * @param {Bench} bench
  * @param {number} runs
+ * @param {boolean} cards also the 1000-card scenario
  */
-async function runRate(bench, runs) {
+async function runRate(bench, runs, cards) {
   /** @type {Record<Kind, Awaited<ReturnType<typeof runStart>>[]>} */
   const starts = { app: [], least: [] };
   /** @type {Record<Kind, Awaited<ReturnType<typeof runMany>>[]>} */
@@ -152,12 +102,15 @@ async function runRate(bench, runs) {
     /** @type {Kind[]} */
     const order = run % 2 === 0 ? ['app', 'least'] : ['least', 'app'];
     for (const kind of order) starts[kind].push(await runStart(bench, kind));
-    for (const kind of order) manys[kind].push(await runMany(bench, kind));
-    process.stdout.write(`  ${bench.cpuRate} ×: run ${run + 1} of ${runs} done\r`);
+    if (cards) for (const kind of order) manys[kind].push(await runMany(bench, kind));
+    process.stdout.write(
+      `  ${bench.site.name}, ${bench.cpuRate} ×: run ${run + 1} of ${runs} done\r`,
+    );
   }
   process.stdout.write('\n');
   /** @type {import('./report.mjs').RateResults} */
   const results = {
+    net: bench.site.name,
     cpuRate: bench.cpuRate,
     startMs: series(starts, (r) => r.startMs),
     repeatMs: series(starts, (r) => r.repeat.startMs),
@@ -175,6 +128,22 @@ async function runRate(bench, runs) {
   return { results, starts, manys };
 }
 
+/**
+ * The tables of one network: its timed figures with the goals that hold there.
+ * @param {string} net
+ * @param {import('./report.mjs').RateResults[]} rates
+ */
+function timedOf(net, rates) {
+  const profile = NETWORKS[net];
+  const goals = profile
+    ? { first: GOALS.mobileStartRatio, repeat: GOALS.mobileRepeatRatio }
+    : { first: GOALS.startRatio, repeat: GOALS.startRatio };
+  const title = profile
+    ? `${profile.name}: ${profile.rttMs} ms round trip, ${profile.downKbps / 1000} Mbit/s down, ${profile.upKbps / 1000} Mbit/s up`
+    : 'loopback';
+  return { net, title, rows: timedRows(rates, goals), rates };
+}
+
 async function main() {
   const options = readOptions();
   if (options.help) {
@@ -184,110 +153,151 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
+  ensureNginx();
+  if (!findNginx()) throw new Error("no nginx: the bench serves the build through Debian's nginx");
   const started = Date.now();
   mkdirSync(OUT, { recursive: true });
   const dist = options.dist;
-  build(dist, options.build);
+  const page = build(dist, options.build);
 
-  const zarv = await startTestServer({ distDir: dist });
+  const cert = makeCertificate();
   /** @type {import('playwright-core').Browser | undefined} */
   let browser;
+  /** @type {import('./site.mjs').Site | null} */
+  let site = null;
   try {
     // The closures below need a browser that is surely there; `browser` is for the clean-up.
-    const launched = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const launched = await chromium.launch({
+      executablePath,
+      args: [...CHROMIUM_ARGS, cert.chromiumArg],
+    });
     browser = launched;
     /** @type {string[]} */
     const problems = [];
-    /** @param {number} cpuRate @returns {Bench} */
-    const benchAt = (cpuRate) => ({ browser: launched, zarv, dist, cpuRate, problems });
     const runsAt = (/** @type {number} */ rate) => (rate > 1 ? options.slowRuns : options.runs);
     console.log(
-      `Chromium ${browser.version()}, ${PHONE.viewport.width} × ${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}; CPU ${options.rates.map((r) => `${r} ×: ${runsAt(r)} runs`).join(', ')}`,
+      `Chromium ${browser.version()}, ${PHONE.viewport.width} × ${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}; CPU ${options.rates.map((r) => `${r} ×: ${runsAt(r)} runs`).join(', ')}; ${options.nets.join(', ')}`,
     );
     const loadBefore = machineLoad();
     console.log(`  ${loadBefore.text}`);
 
-    // Unrecorded: the first pages of a fresh browser are slow for reasons of their own. They
-    // also count what a first install downloads, which the timed runs leave alone.
-    const first = benchAt(options.rates[0] ?? 1);
-    const install = {
-      app: (await runStart(first, 'app', { downloads: true })).install,
-      least: (await runStart(first, 'least', { downloads: true })).install,
-    };
-
-    const perRate = [];
-    for (const rate of options.rates) perRate.push(await runRate(benchAt(rate), runsAt(rate)));
+    /** @type {{ net: string, perRate: Awaited<ReturnType<typeof runRate>>[] }[]} */
+    const perNet = [];
+    /** @type {import('./report.mjs').Results['install'] | null} */
+    let install = null;
     let leak = null;
-    if (options.leak) {
-      // Unthrottled whatever the rates: the heap does not depend on the CPU, the time would.
-      console.log(`  ${LEAK_RELOADS} reloads of ${MANY_CARDS} cards on each page, 1 × …`);
-      const bench = benchAt(1);
-      leak = { app: await runLeak(bench, 'app'), least: await runLeak(bench, 'least') };
+    let trace;
+    const traceRate = Math.max(...options.rates);
+    for (const net of options.nets) {
+      const profile = NETWORKS[net] ?? null;
+      const here = await startSite({ dist, cert, page, profile });
+      site = here;
+      /** @param {number} cpuRate @returns {Bench} */
+      const benchAt = (cpuRate) => ({ browser: launched, site: here, dist, cpuRate, problems });
+      // Unrecorded: the first pages of a fresh browser, and of a new server, are slow for
+      // reasons of their own. They also count what a first install downloads.
+      const first = benchAt(options.rates[0] ?? 1);
+      const warm = {
+        app: (await runStart(first, 'app', { downloads: true })).install,
+        least: (await runStart(first, 'least', { downloads: true })).install,
+      };
+      install ??= warm;
+      // On the phone link the starts only: the cards' figures do not depend on the network.
+      const cards = profile === null;
+      const perRate = [];
+      for (const rate of options.rates) {
+        perRate.push(await runRate(benchAt(rate), runsAt(rate), cards));
+      }
+      if (cards && options.leak && !leak) {
+        // Unthrottled whatever the rates: the heap does not depend on the CPU, the time would.
+        console.log(`  ${LEAK_RELOADS} reloads of ${MANY_CARDS} cards on each page, 1 × …`);
+        const bench = benchAt(1);
+        leak = { app: await runLeak(bench, 'app'), least: await runLeak(bench, 'least') };
+      }
+      if (options.trace && !trace) {
+        trace = await traceApp(
+          benchAt(traceRate),
+          OUT,
+          locatorFor(dist, new URL(here.url).pathname),
+        );
+      }
+      site = null;
+      await here.close();
+      perNet.push({ net, perRate });
     }
+
     const sizes = buildSizes(dist, ['bench']);
-    const firstRuns = perRate[0]?.starts ?? { app: [], least: [] };
+    const loop = perNet.find((n) => NETWORKS[n.net] === null) ?? perNet[0];
+    const loopRates = loop?.perRate ?? [];
+    const firstRuns = loopRates[0]?.starts ?? { app: [], least: [] };
     const code = { app: firstRuns.app[0]?.code, least: firstRuns.least[0]?.code };
     /** @type {import('./report.mjs').Results} */
     const results = {
-      rates: perRate.map((p) => p.results),
+      rates: loopRates.map((p) => p.results),
       firstCardGzipBytes: {
         app: code.app?.gzipBytes ?? Number.NaN,
         least: code.least?.gzipBytes ?? Number.NaN,
       },
-      install,
+      install: install ?? { app: undefined, least: undefined },
       buildGzipBytes: sizes.gzipBytes,
       leak,
     };
-    const reloads = perRate.flatMap((p) => [...p.starts.app, ...p.manys.app].map((r) => r.reload));
+    const reloads = loopRates.flatMap((p) =>
+      [...p.starts.app, ...p.manys.app].map((r) => r.reload),
+    );
     // The touch's own delays are read at the least throttled rate, nearest the machine's own.
     const leastThrottled = Math.min(...options.rates);
-    const fastReloads = perRate
+    const fastReloads = loopRates
       .filter((p) => p.results.cpuRate === leastThrottled)
       .flatMap((p) => [...p.starts.app, ...p.manys.app].map((r) => r.reload));
     const frameMs = median(reloads.map((r) => r.frameMs));
-    const timed = timedRows(results.rates);
+    const timed = perNet.map((n) =>
+      timedOf(
+        n.net,
+        n.perRate.map((p) => p.results),
+      ),
+    );
     const sized = sizeRows(results);
 
     const loadAfter = machineLoad();
     console.log(`  ${loadAfter.text}\n`);
-    printTimed(timed, results.rates);
-    console.log('');
+    for (const table of timed) {
+      console.log(table.title);
+      printTimed(table.rows, table.rates);
+      console.log('');
+    }
     printSizes(sized);
     /** @type {Kind[]} */
     const kinds = ['app', 'least'];
+    const allRates = perNet.flatMap((n) => n.perRate.map((p) => ({ net: n.net, p })));
     printNotes({
       frameMs,
       reloads: fastReloads,
-      timelines: perRate.flatMap((p) =>
+      timelines: allRates.flatMap(({ net, p }) =>
         kinds.flatMap((kind) => [
           {
             rate: p.results.cpuRate,
-            label: 'first start',
+            label: `${net}, first start`,
             kind,
             list: p.starts[kind].map((r) => r.timeline),
           },
           {
             rate: p.results.cpuRate,
-            label: 'repeat start',
+            label: `${net}, repeat start`,
             kind,
             list: p.starts[kind].map((r) => r.repeat.timeline),
           },
         ]),
       ),
-      repeatFiles: perRate.flatMap((p) =>
+      repeatFiles: allRates.flatMap(({ p }) =>
         kinds.flatMap((kind) =>
           p.starts[kind].map((r) => ({ rate: p.results.cpuRate, kind, ...r.repeat.files })),
         ),
       ),
       code: code.app,
       sizes,
-      install: install.app,
+      install: results.install.app,
     });
-
-    const traceRate = Math.max(...options.rates);
-    const trace = options.trace
-      ? await traceApp(benchAt(traceRate), OUT, locatorFor(dist))
-      : undefined;
     if (trace) printTrace(trace, ROOT, traceRate);
 
     const unique = [...new Set(problems)];
@@ -299,6 +309,7 @@ async function main() {
       chromium: browser.version(),
       node: process.version,
       runs: Object.fromEntries(options.rates.map((r) => [r, runsAt(r)])),
+      networks: options.nets.map((n) => ({ name: n, link: NETWORKS[n] })),
       load: { before: loadBefore.load, after: loadAfter.load, cores: loadAfter.cores },
       profile: PHONE,
       goals: GOALS,
@@ -306,10 +317,14 @@ async function main() {
       sizes: sized,
       results,
       frameMs,
-      runsByRate: perRate.map((p) => ({
-        cpuRate: p.results.cpuRate,
-        starts: p.starts,
-        manys: p.manys,
+      runsByNet: perNet.map((n) => ({
+        net: n.net,
+        rates: n.perRate.map((p) => ({
+          cpuRate: p.results.cpuRate,
+          results: p.results,
+          starts: p.starts,
+          manys: p.manys,
+        })),
       })),
       build: sizes,
       trace,
@@ -321,7 +336,8 @@ async function main() {
     console.log(`\nFigures in ${path.relative(ROOT, file)}; ${seconds.toFixed(0)} s in all.`);
   } finally {
     await browser?.close();
-    await zarv.close();
+    await site?.close();
+    cert.remove();
   }
 }
 

@@ -105,16 +105,19 @@ export function groupOf(source) {
  * Looks positions up in the maps that sit next to the files a URL names in `dist`
  * (`index-x.js.map`); null where there is none.
  * @param {string} dist
+ * @param {string} [base] the path the site serves the build under
  * @returns {import('./trace_summary.mjs').Locate}
  */
-export function locatorFor(dist) {
+export function locatorFor(dist, base = '/') {
   /** @type {Map<string, { sources: string[], lines: Segment[][] } | null>} */
   const maps = new Map();
   const mapOf = (/** @type {string} */ url) => {
     if (maps.has(url)) return maps.get(url) ?? null;
     let map = null;
     try {
-      const file = path.join(dist, decodeURIComponent(new URL(url).pathname));
+      const { pathname } = new URL(url);
+      const inBuild = pathname.startsWith(base) ? `/${pathname.slice(base.length)}` : pathname;
+      const file = path.join(dist, decodeURIComponent(inBuild));
       if (file.startsWith(dist + path.sep) && existsSync(`${file}.map`)) {
         const json = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
         map = { sources: json.sources ?? [], lines: decodeMappings(json.mappings ?? '') };
