@@ -11,7 +11,7 @@ const HERE = path.dirname(new URL(import.meta.url).pathname);
 /**
  * The page with `least_work.css` and `least_work.js` inline.
  * @param {string} [dir] where the three sources are
- * @returns {{ html: string, inline: { scripts: string[], styles: string[] } }} the page, and the
+ * @returns {{ html: string, inline: { script: string[], style: string[] } }} the page, and the
  *   hashes its CSP must allow
  */
 export function leastWorkPage(dir = HERE) {

@@ -22,7 +22,7 @@ describe('leastWorkPage', () => {
     const script = page.html.match(/<script>([\s\S]*)<\/script>/)?.[1] ?? '';
     const style = page.html.match(/<style>([\s\S]*)<\/style>/)?.[1] ?? '';
     expect(script).toContain("'a$&b$1'");
-    expect(page.inline).toEqual({ scripts: [hashOf(script)], styles: [hashOf(style)] });
+    expect(page.inline).toEqual({ script: [hashOf(script)], style: [hashOf(style)] });
     expect(page.html).not.toContain('src=');
   });
 

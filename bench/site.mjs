@@ -69,7 +69,7 @@ function appServerBlock({ root, prefix, apiHost, port, cert }) {
 }
 
 /**
- * @param {{ dist: string, cert: { cert: string, key: string }, page: { inline: { scripts: string[], styles: string[] } }, profile?: LinkProfile | null }} options
+ * @param {{ dist: string, cert: { cert: string, key: string }, page: { inline: { script: string[], style: string[] } }, profile?: LinkProfile | null }} options
  * @returns {Promise<Site>}
  */
 export async function startSite({ dist, cert, page, profile = null }) {
