@@ -106,12 +106,18 @@ const failures = [
 ];
 for (const { name, answer } of failures) {
   test(`${name} shows the error view; its retry loads the list`, async ({ openApp, zarv }) => {
-    zarv.answer([answer, { rawJson: OPS, delayMs: 300 }]);
+    // The retry's answer waits until its indicator has been seen: a delay can pass unseen.
+    let release = () => {};
+    const retried = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    zarv.answer((_, index) => (index === 0 ? answer : retried.then(() => ({ rawJson: OPS }))));
     const page = await openApp();
     await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
     await expect(page.getByText('Keine Daten gefunden')).toHaveCount(0);
     await page.getByRole('button', { name: 'Erneut veruschen' }).tap();
     await expect(page.getByRole('main').getByRole('progressbar')).toBeVisible();
+    release();
     await expect(cards(page)).toHaveCount(2);
   });
 }

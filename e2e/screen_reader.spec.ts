@@ -77,14 +77,20 @@ for (const theme of ['default', 'dark']) {
     ];
     for (const { name, answer, told } of outcomes) {
       test(`the status region tells what a load ended in: ${name}`, async ({ openApp, zarv }) => {
-        zarv.answer([
-          { ...answer, delayMs: 600 },
-          { ...answer, delayMs: 600 },
-        ]);
+        // Each answer waits until the test has looked at the running load: a delay can pass
+        // unseen on a loaded machine.
+        let release = () => {};
+        zarv.answer(
+          () =>
+            new Promise((resolve) => {
+              release = () => resolve(answer);
+            }),
+        );
         const page = await openApp({ theme });
         // While the first load runs: busy, and nothing told yet.
         await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true');
         expect(await tree(page)).toBe('- status');
+        release();
         await expect.poll(() => tree(page)).toBe(`- status: ${told}`);
         await expect(page.getByRole('main')).not.toHaveAttribute('aria-busy');
 
@@ -96,6 +102,7 @@ for (const theme of ['default', 'dark']) {
         );
         await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true');
         expect(await tree(page)).toBe('- status');
+        release();
         await expect.poll(() => tree(page)).toBe(`- status: ${told}`);
 
         // Heard, never seen: the standard visually hidden box.

@@ -6,11 +6,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { PageError, TestServer } from '../../server/test_server.mjs';
 import type { Driver, Engine } from './driver';
 import { installProbe, type Probe, type Query, type TapPoint } from './probe';
+import { WAIT_MS } from './processes';
 
 const PROBE = `(${installProbe.toString()})()`;
-// How long a wait for what the crew would see may take: only a failing path waits it out, and a
-// machine loaded by other test runs can take seconds for what takes a few hundred ms alone.
-const TIMEOUT_MS = 20_000;
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json | undefined };
 
@@ -39,7 +37,7 @@ export class AppPage {
     fn: (probe: Probe, ...args: A) => R,
     ...args: A
   ): Promise<NonNullable<Awaited<R>>> {
-    const end = Date.now() + TIMEOUT_MS;
+    const end = Date.now() + WAIT_MS;
     let last: unknown;
     for (;;) {
       try {
@@ -83,7 +81,7 @@ export class AppPage {
   async expectValue<T>(what: string, read: () => Promise<T> | T, expected: T): Promise<void> {
     const want = JSON.stringify(expected);
     let got = '';
-    const end = Date.now() + TIMEOUT_MS;
+    const end = Date.now() + WAIT_MS;
     for (;;) {
       got = await Promise.resolve()
         .then(read)
@@ -98,7 +96,7 @@ export class AppPage {
   async tap(query: Query, index = 0): Promise<void> {
     let previous = '';
     let point: TapPoint = { wait: 'not looked yet' };
-    const end = Date.now() + TIMEOUT_MS;
+    const end = Date.now() + WAIT_MS;
     for (;;) {
       point = await this.run((probe, q, i) => probe.tapPoint(q, i), query, index).catch(
         (error: unknown) => ({ wait: String(error) }),

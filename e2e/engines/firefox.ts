@@ -6,7 +6,7 @@ import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppete
 import { FIREFOX_PATH } from '../../scripts/engines.mjs';
 import { PHONE } from '../../scripts/phone.mjs';
 import type { Driver, Engine } from './driver';
-import { endingSignal, OwnProcess, ownTempDir, removeTempDir } from './processes';
+import { endingSignal, OwnProcess, ownTempDir, removeTempDir, WAIT_MS } from './processes';
 
 /** The phone profile of the Chromium suite, as far as WebDriver BiDi can set it. */
 const VIEWPORT = {
@@ -51,7 +51,7 @@ class FirefoxDriver implements Driver {
     const own = this.page.target();
     const opened = this.context.waitForTarget(
       (t) => t !== own && t.type() === 'page' && !['', 'about:blank'].includes(t.url()),
-      { timeout: 5000 },
+      { timeout: WAIT_MS },
     );
     await action();
     const target = await opened;

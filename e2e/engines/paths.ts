@@ -8,6 +8,7 @@ import { TWO_OPERATIONS as OPS } from '../operations_fixture';
 import { readSealedRecord } from '../sealed_record';
 import type { AppPage } from './app_page';
 import type { Query } from './probe';
+import { WAIT_MS } from './processes';
 
 export type CrewPath = {
   name: string;
@@ -371,7 +372,7 @@ export const COLLECTOR_PROOF: CrewPath = {
       return null;
     });
     let reports = await app.pageErrors();
-    for (const end = Date.now() + 20_000; reports.length < 2 && Date.now() < end; ) {
+    for (const end = Date.now() + WAIT_MS; reports.length < 2 && Date.now() < end; ) {
       await sleep(50);
       reports = await app.pageErrors();
     }

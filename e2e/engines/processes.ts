@@ -132,6 +132,12 @@ export async function freePort(): Promise<number> {
   return address.port;
 }
 
+/**
+ * How long a wait for what a person would see may take: only a failing path waits it out, and a
+ * machine that other test runs share can take seconds for what takes a few hundred ms alone.
+ */
+export const WAIT_MS = 20_000;
+
 /** Polls until the check holds; throws with the message when the time is up. */
 export async function until(
   check: () => Promise<boolean> | boolean,

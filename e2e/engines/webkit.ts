@@ -7,7 +7,7 @@
 import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/engines.mjs';
 import { PHONE } from '../../scripts/phone.mjs';
 import type { Driver, Engine } from './driver';
-import { freePort, OwnProcess, until } from './processes';
+import { freePort, OwnProcess, until, WAIT_MS } from './processes';
 import { WebDriverEndpoint, WebDriverError, type WebDriverSession } from './webdriver_client';
 
 const NAVIGATION_MS = 15_000;
@@ -58,7 +58,7 @@ class Display {
       const endpoint = new WebDriverEndpoint(`http://127.0.0.1:${port}`);
       await until(
         () => endpoint.ready(),
-        10_000,
+        WAIT_MS,
         () => `WebKitWebDriver did not come up: ${driver.output}`,
       );
       return new Display(started, endpoint);
@@ -136,7 +136,7 @@ class WebKitDriver implements Driver {
         popup = (await this.session.windowHandles()).find((h) => !before.has(h));
         return popup !== undefined;
       },
-      5000,
+      WAIT_MS,
       () => 'the page opened no window',
     );
     if (!popup) throw new Error('the page opened no window');
@@ -155,7 +155,7 @@ class WebKitDriver implements Driver {
           }
           return url !== '' && url !== 'about:blank';
         },
-        5000,
+        WAIT_MS,
         () => `the opened window stayed at "${url}"`,
       );
       return url;
