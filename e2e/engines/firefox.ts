@@ -25,31 +25,35 @@ function triedUrl(url: string): string {
 }
 
 class FirefoxDriver implements Driver {
-  constructor(
-    private readonly context: BrowserContext,
-    private readonly page: Page,
-    private readonly release: () => void,
-  ) {}
+  readonly #context: BrowserContext;
+  readonly #page: Page;
+  readonly #release: () => void;
+
+  constructor(context: BrowserContext, page: Page, release: () => void) {
+    this.#context = context;
+    this.#page = page;
+    this.#release = release;
+  }
 
   async goto(url: string): Promise<void> {
-    await this.page.goto(url, { waitUntil: 'domcontentloaded' });
+    await this.#page.goto(url, { waitUntil: 'domcontentloaded' });
   }
 
   async reload(): Promise<void> {
-    await this.page.reload({ waitUntil: 'domcontentloaded' });
+    await this.#page.reload({ waitUntil: 'domcontentloaded' });
   }
 
   evaluate(expression: string): Promise<unknown> {
-    return this.page.evaluate(expression);
+    return this.#page.evaluate(expression);
   }
 
   async tapAt(x: number, y: number): Promise<void> {
-    await this.page.touchscreen.tap(x, y);
+    await this.#page.touchscreen.tap(x, y);
   }
 
   async popupUrl(action: () => Promise<void>): Promise<string> {
-    const own = this.page.target();
-    const opened = this.context.waitForTarget(
+    const own = this.#page.target();
+    const opened = this.#context.waitForTarget(
       (t) => t !== own && t.type() === 'page' && !['', 'about:blank'].includes(t.url()),
       { timeout: WAIT_MS },
     );
@@ -57,19 +61,19 @@ class FirefoxDriver implements Driver {
     const target = await opened;
     const url = triedUrl(target.url());
     await (await target.page())?.close();
-    await this.page.bringToFront();
+    await this.#page.bringToFront();
     return url;
   }
 
   async screenshot(): Promise<Uint8Array> {
-    return this.page.screenshot({ type: 'png' });
+    return this.#page.screenshot({ type: 'png' });
   }
 
   async close(): Promise<void> {
     try {
-      await this.context.close();
+      await this.#context.close();
     } finally {
-      this.release();
+      this.#release();
     }
   }
 }

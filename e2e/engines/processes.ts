@@ -38,10 +38,13 @@ export class OwnProcess {
   readonly exited: Promise<void>;
   #output = '';
 
+  readonly #child: ChildProcess;
+
   private constructor(
     readonly name: string,
-    private readonly child: ChildProcess,
+    child: ChildProcess,
   ) {
+    this.#child = child;
     const keep = (chunk: Buffer) => {
       // The last lines are enough to say why a process did not come up.
       this.#output = (this.#output + chunk.toString('utf8')).slice(-4000);
@@ -80,7 +83,7 @@ export class OwnProcess {
   }
 
   get pid(): number | undefined {
-    return this.child.pid;
+    return this.#child.pid;
   }
 
   get output(): string {
@@ -88,18 +91,18 @@ export class OwnProcess {
   }
 
   get alive(): boolean {
-    return this.child.exitCode === null && this.child.signalCode === null;
+    return this.#child.exitCode === null && this.#child.signalCode === null;
   }
 
   /** The extra pipe at this file descriptor number (as given to `start`). */
   pipe(fd: number): NodeJS.ReadableStream {
-    const stream = this.child.stdio[fd];
+    const stream = this.#child.stdio[fd];
     if (!stream || !('read' in stream)) throw new Error(`${this.name}: no pipe on fd ${fd}`);
     return stream;
   }
 
   kill(signal: NodeJS.Signals): void {
-    const pid = this.child.pid;
+    const pid = this.#child.pid;
     if (pid === undefined || !this.alive) return;
     try {
       // The negative id is the group that `detached` made: the process and its children.

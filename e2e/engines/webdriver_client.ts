@@ -68,58 +68,62 @@ export class WebDriverEndpoint {
 
 /** One browser session. */
 export class WebDriverSession {
+  readonly #endpoint: WebDriverEndpoint;
+
   constructor(
-    private readonly endpoint: WebDriverEndpoint,
+    endpoint: WebDriverEndpoint,
     readonly id: string,
     readonly capabilities: Capabilities,
-  ) {}
+  ) {
+    this.#endpoint = endpoint;
+  }
 
-  private send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
-    return this.endpoint.send(method, `/session/${this.id}${path}`, body);
+  #send(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
+    return this.#endpoint.send(method, `/session/${this.id}${path}`, body);
   }
 
   async navigate(url: string): Promise<void> {
-    await this.send('POST', '/url', { url });
+    await this.#send('POST', '/url', { url });
   }
 
   async refresh(): Promise<void> {
-    await this.send('POST', '/refresh', {});
+    await this.#send('POST', '/refresh', {});
   }
 
   async url(): Promise<string> {
-    return (await this.send('GET', '/url')) as string;
+    return (await this.#send('GET', '/url')) as string;
   }
 
   /** Runs a script body; it ends by calling its last argument with the result. */
   async executeAsync(body: string, args: unknown[] = []): Promise<unknown> {
-    return this.send('POST', '/execute/async', { script: body, args });
+    return this.#send('POST', '/execute/async', { script: body, args });
   }
 
   async setTimeouts(timeouts: { script?: number; pageLoad?: number; implicit?: number }) {
-    await this.send('POST', '/timeouts', timeouts);
+    await this.#send('POST', '/timeouts', timeouts);
   }
 
   async windowHandle(): Promise<string> {
-    return (await this.send('GET', '/window')) as string;
+    return (await this.#send('GET', '/window')) as string;
   }
 
   async windowHandles(): Promise<string[]> {
-    return (await this.send('GET', '/window/handles')) as string[];
+    return (await this.#send('GET', '/window/handles')) as string[];
   }
 
   async switchToWindow(handle: string): Promise<void> {
-    await this.send('POST', '/window', { handle });
+    await this.#send('POST', '/window', { handle });
   }
 
   /** Closes the current window; the session then has no current window until a switch. */
   async closeWindow(): Promise<void> {
-    await this.send('DELETE', '/window');
+    await this.#send('DELETE', '/window');
   }
 
   /** A pointer press and release at viewport coordinates (CSS pixels). */
   async pointerTap(x: number, y: number, pointerType: 'mouse' | 'touch'): Promise<void> {
     const at = { type: 'pointerMove', duration: 0, origin: 'viewport', x, y };
-    await this.send('POST', '/actions', {
+    await this.#send('POST', '/actions', {
       actions: [
         {
           type: 'pointer',
@@ -134,16 +138,16 @@ export class WebDriverSession {
         },
       ],
     });
-    await this.send('DELETE', '/actions');
+    await this.#send('DELETE', '/actions');
   }
 
   /** A PNG of the current window's viewport. */
   async screenshot(): Promise<Uint8Array> {
-    const base64 = (await this.send('GET', '/screenshot')) as string;
+    const base64 = (await this.#send('GET', '/screenshot')) as string;
     return new Uint8Array(Buffer.from(base64, 'base64'));
   }
 
   async delete(): Promise<void> {
-    await this.send('DELETE', '');
+    await this.#send('DELETE', '');
   }
 }

@@ -18,10 +18,14 @@ const SCREEN = PHONE.viewport;
 
 /** One display with its window manager and its WebDriver, for one session at a time. */
 class Display {
+  readonly #processes: OwnProcess[];
+
   private constructor(
-    private readonly processes: OwnProcess[],
+    processes: OwnProcess[],
     readonly endpoint: WebDriverEndpoint,
-  ) {}
+  ) {
+    this.#processes = processes;
+  }
 
   static async start(): Promise<Display> {
     const started: OwnProcess[] = [];
@@ -69,28 +73,31 @@ class Display {
   }
 
   async stop(): Promise<void> {
-    for (const p of [...this.processes].reverse()) await p.stop();
+    for (const p of [...this.#processes].reverse()) await p.stop();
   }
 }
 
 class WebKitDriver implements Driver {
   #main: string | null = null;
 
-  constructor(
-    private readonly session: WebDriverSession,
-    private readonly release: () => void,
-  ) {}
+  readonly #session: WebDriverSession;
+  readonly #release: () => void;
+
+  constructor(session: WebDriverSession, release: () => void) {
+    this.#session = session;
+    this.#release = release;
+  }
 
   get version(): string {
-    return String(this.session.capabilities.browserVersion);
+    return String(this.#session.capabilities.browserVersion);
   }
 
   async goto(url: string): Promise<void> {
-    await this.#navigation(() => this.session.navigate(url));
+    await this.#navigation(() => this.#session.navigate(url));
   }
 
   async reload(): Promise<void> {
-    await this.#navigation(() => this.session.refresh());
+    await this.#navigation(() => this.#session.refresh());
   }
 
   /**
@@ -100,17 +107,17 @@ class WebKitDriver implements Driver {
    * again.
    */
   async #navigation(navigate: () => Promise<void>): Promise<void> {
-    await this.session.setTimeouts({ pageLoad: NAVIGATION_MS });
+    await this.#session.setTimeouts({ pageLoad: NAVIGATION_MS });
     try {
       await navigate();
     } finally {
-      await this.session.setTimeouts({ pageLoad: COMMAND_WAIT_MS });
+      await this.#session.setTimeouts({ pageLoad: COMMAND_WAIT_MS });
     }
   }
 
   async evaluate(expression: string): Promise<unknown> {
     // The driver cannot carry a rejection as such: it comes back as a value and is thrown here.
-    const reply = (await this.session.executeAsync(
+    const reply = (await this.#session.executeAsync(
       `const done = arguments[arguments.length - 1];
        Promise.resolve().then(() => (${expression})).then(
          (value) => done({ ok: true, value: value === undefined ? null : value }),
@@ -122,32 +129,32 @@ class WebKitDriver implements Driver {
 
   async tapAt(x: number, y: number): Promise<void> {
     // WebKitGTK's driver has no touch input: a tap arrives as a mouse click.
-    await this.session.pointerTap(Math.round(x), Math.round(y), 'mouse');
+    await this.#session.pointerTap(Math.round(x), Math.round(y), 'mouse');
   }
 
   async popupUrl(action: () => Promise<void>): Promise<string> {
-    this.#main ??= await this.session.windowHandle();
+    this.#main ??= await this.#session.windowHandle();
     const main = this.#main;
-    const before = new Set(await this.session.windowHandles());
+    const before = new Set(await this.#session.windowHandles());
     await action();
     let popup: string | undefined;
     await until(
       async () => {
-        popup = (await this.session.windowHandles()).find((h) => !before.has(h));
+        popup = (await this.#session.windowHandles()).find((h) => !before.has(h));
         return popup !== undefined;
       },
       WAIT_MS,
       () => 'the page opened no window',
     );
     if (!popup) throw new Error('the page opened no window');
-    await this.session.switchToWindow(popup);
+    await this.#session.switchToWindow(popup);
     try {
       // The URL is there as soon as the window starts to load; it may never finish loading.
       let url = '';
       await until(
         async () => {
           try {
-            url = await this.session.url();
+            url = await this.#session.url();
           } catch (error) {
             // Caught in the driver's wait for the window's load (see #navigation): asked again.
             if (error instanceof WebDriverError && error.code === 'timeout') return false;
@@ -160,20 +167,20 @@ class WebKitDriver implements Driver {
       );
       return url;
     } finally {
-      await this.session.closeWindow();
-      await this.session.switchToWindow(main);
+      await this.#session.closeWindow();
+      await this.#session.switchToWindow(main);
     }
   }
 
   async screenshot(): Promise<Uint8Array> {
-    return this.session.screenshot();
+    return this.#session.screenshot();
   }
 
   async close(): Promise<void> {
     try {
-      await this.session.delete();
+      await this.#session.delete();
     } finally {
-      this.release();
+      this.#release();
     }
   }
 }
