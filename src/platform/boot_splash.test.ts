@@ -38,4 +38,46 @@ describe('bootSplashShownAt', () => {
       vi.useRealTimers();
     }
   });
+
+  it('where no paint is reported yet, waits for the report and takes it', async () => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([]);
+    (globalThis as { zarvBoot?: PageBoot }).zarvBoot = { splashFrameAt: 90 };
+    let deliver: (entries: { name: string; startTime: number }[]) => void = () => {};
+    let watched = '';
+    let disconnected = false;
+    class ReportingObserver {
+      constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+        deliver = (entries) => callback({ getEntries: () => entries });
+      }
+      observe(options: { type: string }) {
+        watched = options.type;
+      }
+      disconnect() {
+        disconnected = true;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', ReportingObserver);
+    try {
+      const shown = bootSplashShownAt();
+      // Another kind of paint first: not the one the splash counts from.
+      deliver([{ name: 'first-paint', startTime: 80 }]);
+      deliver([{ name: 'first-contentful-paint', startTime: 130 }]);
+      expect(await shown).toBe(130);
+      expect(watched).toBe('paint');
+      expect(disconnected).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without paint timing at all, the frame the page saw', async () => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([]);
+    (globalThis as { zarvBoot?: PageBoot }).zarvBoot = { splashFrameAt: 75 };
+    vi.stubGlobal('PerformanceObserver', undefined);
+    try {
+      expect(await bootSplashShownAt()).toBe(75);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

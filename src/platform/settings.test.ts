@@ -200,9 +200,39 @@ describe('loadSettings with the answer the page asked for early', () => {
     await vi.waitFor(() => expect(copy.json).toBe(VALID));
   });
 
-  it('a failed early answer is a settings problem like any other', async () => {
-    const early = Promise.reject(new TypeError('Failed to fetch'));
-    await expect(loadSettings({ base, early })).rejects.toThrow(/keine Verbindung/);
+  it.each<[string, () => Promise<Response>, number, RegExp]>([
+    [
+      'a failed one',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      10_000,
+      /keine Verbindung/,
+    ],
+    [
+      "one the page's own time-out ended",
+      () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      10_000,
+      /keine Antwort innerhalb von 10 Sekunden/,
+    ],
+    ['one that never comes', () => new Promise<Response>(() => {}), 200, /keine Antwort/],
+  ])('%s is a settings problem like any other', async (_, early, timeoutMs, message) => {
+    await expect(loadSettings({ base, early: early(), timeoutMs })).rejects.toThrow(message);
+  });
+
+  it("takes the page's answer once: a second try asks the server", async () => {
+    next = { status: 200, body: VALID };
+    asked = 0;
+    const boot: { settings?: Promise<Response> } = {
+      settings: Promise.resolve(new Response(OTHER, { status: 200 })),
+    };
+    (globalThis as { zarvBoot?: typeof boot }).zarvBoot = boot;
+    try {
+      expect((await loadSettings({ base })).serverHost).toBe('alt.example.test');
+      expect(asked).toBe(0);
+      expect((await loadSettings({ base })).serverHost).toBe(valid.serverHost);
+      expect(asked).toBe(1);
+    } finally {
+      delete (globalThis as { zarvBoot?: typeof boot }).zarvBoot;
+    }
   });
 });
 

@@ -250,6 +250,13 @@ describe('Network.request after a 401, for a password rotated while the app is o
     expect(lines().filter((line) => line === `get ${url}`)).toHaveLength(gets);
   });
 
+  it('asks for no new credentials when the server takes the ones it has', async () => {
+    api.server.answer({ json: [] });
+    const { client, renewals } = rotated(true);
+    expect(await client.request(PATH, { page: 1 })).toEqual([]);
+    expect(renewals).toHaveLength(0);
+  });
+
   it('asks for new credentials at most once per load', async () => {
     api.server.answer({ checkAuth: true, json: [] });
     const { client, renewals } = rotated(true);
