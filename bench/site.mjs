@@ -42,10 +42,12 @@ const addHeaders = (headers) =>
  * under bench/ carrying its own header set (the app's, its inline hashes allowed).
  * @param {{ root: string, prefix: string, apiHost: string, port: number, cert: { cert: string, key: string } }} o
  */
-function appServerBlock({ root, prefix, apiHost, port, cert }) {
+export function appServerBlock({ root, prefix, apiHost, port, cert }) {
   const { conf, headers } = makeNginxConf({
     serverHost: apiHost,
     scheme: 'https',
+    // TLS needs a name; the run's only server on its port answers any.
+    serverName: 'localhost',
     subPath: SUB,
     root,
     configFile: path.join(prefix, 'config.json'),
