@@ -3,7 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { addIntegrity, writeBuildInfo, writeCompressed } from './scripts/build_output.mjs';
-import { inlineBootScript } from './scripts/inline_boot.mjs';
+import { inlineBoot } from './scripts/inline_boot.mjs';
 
 // Where the build goes; the worker's list needs it to hash the files it names.
 let outDir = path.resolve('dist');
@@ -37,7 +37,7 @@ export default defineConfig(({ command }) => ({
   // Relative, so the build can be served from any path of a host.
   base: './',
   plugins: [
-    inlineBootScript(),
+    inlineBoot(),
     preact(),
     VitePWA({
       // Registered by the app itself once it runs; a new version waits until no page of the

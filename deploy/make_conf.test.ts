@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bootScriptElement } from '../scripts/inline_boot.mjs';
+import { bootInlineElements } from '../scripts/inline_boot.mjs';
 import { cspHashes } from '../scripts/inline_hashes.mjs';
 import { buildCsp } from '../server/security_headers.mjs';
 import { type ConfOptions, EXAMPLE, hashesOf, makeNginxConf, settingsFrom } from './make_conf.mjs';
@@ -30,7 +30,7 @@ describe('makeNginxConf', () => {
   ])('sends the CSP of %s://%s with DSN %j on every answer', (scheme, serverHost, dsn) => {
     const { headers } = makeNginxConf({ ...PLAIN, serverHost, scheme, dsn });
     // Without a build's list: the hashes of what this checkout's build puts inline.
-    const inline = cspHashes(bootScriptElement());
+    const inline = cspHashes(bootInlineElements());
     const csp = buildCsp(
       { serverHost, serverScheme: scheme, errorTrackingDsn: dsn },
       { inline: { script: inline, style: inline } },

@@ -4,7 +4,7 @@
  * drift.
  */
 import { existsSync, statSync } from 'node:fs';
-import { bootScriptElement } from '../scripts/inline_boot.mjs';
+import { bootInlineElements } from '../scripts/inline_boot.mjs';
 import { cspHashes } from '../scripts/inline_hashes.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 import {
@@ -33,7 +33,7 @@ export function nginxHeaderSet(options) {
   const tls = options.tls ?? true;
   // The build's inline code, by its hashes only: nothing else inline runs. Without a build's
   // list, the hashes of what this checkout's build puts inline.
-  const hashes = options.cspHashes ?? cspHashes(bootScriptElement());
+  const hashes = options.cspHashes ?? cspHashes(bootInlineElements());
   for (const hash of hashes) {
     if (!CSP_HASH.test(hash))
       throw new Error(`csp hash: ${JSON.stringify(hash)} is not a 'sha256-…' source`);

@@ -28,7 +28,7 @@ test.describe('settings on a bad day', () => {
     });
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
-    await expect(page.locator('#boot-splash img')).toBeVisible();
+    await expect(page.locator('#boot-splash svg')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveText(
       /konnten nicht geladen werden: keine Antwort innerhalb von 10 Sekunden/,
       { timeout: 15_000 },

@@ -193,7 +193,99 @@ test.describe('start-up', () => {
     });
   }
 
-  test("the CSP lets the page's own inline script run, and only it", async ({ page, openApp }) => {
+  // On a phone's link every file costs a round trip after the page: the first frame, and the
+  // splash's time counted from it, must need none.
+  for (const { theme, background } of [
+    { theme: 'dark', background: 'rgb(19, 19, 19)' },
+    { theme: undefined, background: 'rgb(249, 249, 249)' },
+  ]) {
+    test(`the splash (look ${theme ?? '(none)'}) paints with the page alone, no file of its own`, async ({
+      page,
+      zarv,
+    }) => {
+      const held: (() => void)[] = [];
+      let hold = true;
+      const finished: string[] = [];
+      await page.route(/\/(static|assets)\/|config\.json/, async (route) => {
+        if (hold) await new Promise<void>((resolve) => held.push(resolve));
+        await route.continue();
+      });
+      page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname));
+      if (theme) await page.addInitScript((t) => localStorage.setItem('theme', t), theme);
+      await page.goto(zarv.url, { waitUntil: 'commit' });
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+      );
+      const first = await page.evaluate(() => {
+        const logo = document.querySelector('#boot-splash svg')?.getBoundingClientRect();
+        return {
+          background: getComputedStyle(document.documentElement).backgroundColor,
+          logo: logo && {
+            width: logo.width,
+            height: logo.height,
+            middle: logo.top + logo.height / 2,
+          },
+        };
+      });
+      // 120 × scaleY × scaleY high (scaleY is 1 on this phone), the picture's 3 : 1, centred.
+      expect(first).toEqual({
+        background,
+        logo: { width: 360, height: 120, middle: page.viewportSize()!.height / 2 },
+      });
+      expect(finished.filter((path) => path !== new URL(zarv.url).pathname)).toEqual([]);
+      hold = false;
+      for (const release of held) release();
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+    });
+  }
+
+  test("the page's SVG logo is the app's logo picture, edges aside", async ({ page, openApp }) => {
+    await openApp();
+    await expect(page.getByRole('banner')).toBeVisible();
+    const difference = await page.evaluate(async () => {
+      const html = await (await fetch(location.href)).text();
+      const svg = new DOMParser()
+        .parseFromString(html, 'text/html')
+        .querySelector('#boot-splash svg');
+      const pictures = [
+        'assets/images/logo_zarv.png',
+        // The CSP allows pictures of the app's origin and data: URLs.
+        `data:image/svg+xml,${encodeURIComponent(svg?.outerHTML ?? '')}`,
+      ];
+      const canvas = document.createElement('canvas');
+      canvas.width = 960;
+      canvas.height = 320;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('no 2d canvas');
+      const pixels: Uint8ClampedArray[] = [];
+      for (const src of pictures) {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        context.clearRect(0, 0, 960, 320);
+        context.drawImage(image, 0, 0, 960, 320);
+        pixels.push(context.getImageData(0, 0, 960, 320).data);
+      }
+      const [png, drawn] = pixels as [Uint8ClampedArray, Uint8ClampedArray];
+      let sum = 0;
+      let far = 0;
+      for (let i = 0; i < png.length; i++) {
+        const d = Math.abs((png[i] ?? 0) - (drawn[i] ?? 0));
+        sum += d;
+        if (d > 64) far++;
+      }
+      return { mean: sum / png.length, far: far / png.length };
+    });
+    // Antialiasing differs along the edges by a fraction of a pixel; a shape out of place or a
+    // wrong colour moves these by orders of magnitude.
+    expect(difference.mean).toBeLessThan(0.5);
+    expect(difference.far).toBeLessThan(0.001);
+  });
+
+  test("the CSP lets the page's own inline script and style work, and only them", async ({
+    page,
+    openApp,
+  }) => {
     const refused: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
@@ -203,7 +295,9 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => 'zarvBoot' in window)).toBe(true);
     expect(refused).toEqual([]);
     const csp = (await page.request.get(page.url())).headers()['content-security-policy'] ?? '';
-    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
+    for (const kind of ['script', 'style']) {
+      expect(csp).toMatch(new RegExp(`${kind}-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+;`));
+    }
     expect(csp).not.toContain('unsafe-inline');
   });
 
@@ -238,7 +332,7 @@ test.describe('start-up', () => {
             return;
           }
           // The page's splash, or the app's in its place: the same picture.
-          const splash = document.querySelector('#boot-splash img, [data-hero="LoginLogo"] img');
+          const splash = document.querySelector('#boot-splash svg, [data-hero="LoginLogo"] img');
           document.documentElement.dataset.firstFrame = JSON.stringify({
             backgrounds: [...backgrounds],
             splash: splash !== null,

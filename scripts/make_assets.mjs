@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { emptyBoxAnimation, errorAnimation } from './assets/animations.mjs';
-import { icon, logo } from './assets/logo.mjs';
+import { icon, logo, logoSvg } from './assets/logo.mjs';
 import { encodePng } from './assets/png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +19,8 @@ function write(relative, data) {
 }
 
 write('public/assets/images/logo_zarv.png', encodePng(logo(), false));
+// The page's splash draws the same logo before any file has come (put inline by the build).
+write('src/boot_logo.svg', `${logoSvg()}\n`);
 write('public/icons/icon-192.png', encodePng(icon(192, { fullBleed: false, fit: 0.72 }), false));
 write('public/icons/icon-512.png', encodePng(icon(512, { fullBleed: false, fit: 0.72 }), false));
 // The maskable safe zone is the circle of radius 40 % around the centre.

@@ -29,11 +29,10 @@
   }
 
   // The splash counts its time from its first frame with the logo; not every engine reports
-  // its first paint, or has by the time the app looks.
+  // its first paint, or has by the time the app looks. A frame can come before the body is in.
   /** @param {number} time */
   const frame = (time) => {
-    const logo = document.querySelector('#boot-splash img');
-    if (logo instanceof HTMLImageElement && logo.complete) boot.splashFrameAt = time;
+    if (document.querySelector('#boot-splash svg')) boot.splashFrameAt = time;
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -1,6 +1,16 @@
 // The design: a white beacon (light bar) and the word ZARV, drawn in thick round strokes; the
 // logo and the square icons made of them.
-import { arc, capsule, circle, place, render, roundRect, subtract, union } from './shapes.mjs';
+import {
+  arc,
+  capsule,
+  circle,
+  place,
+  render,
+  roundRect,
+  subtract,
+  svgImage,
+  union,
+} from './shapes.mjs';
 
 /** @typedef {import('./shapes.mjs').Rgb} Rgb */
 /** @typedef {import('./shapes.mjs').Shape} Shape */
@@ -81,9 +91,12 @@ function word(h, w) {
   return { shape: union(...strokes), left: -r, right: x + r, top: -r, bottom: h + r };
 }
 
-export function logo() {
-  const width = 960;
-  const height = 320;
+const LOGO_WIDTH = 960;
+const LOGO_HEIGHT = 320;
+
+function logoLayers() {
+  const width = LOGO_WIDTH;
+  const height = LOGO_HEIGHT;
   const mark = beacon();
   const text = word(150, 36);
   const markScale = 1.12;
@@ -94,11 +107,20 @@ export function logo() {
   const textTop = (height - (text.bottom - text.top)) / 2;
   const markX = x0 - mark.left * markScale;
   const textX = x0 + markW + spacing - text.left;
-  return render(width, height, [
+  return [
     { color: RED, shape: roundRect(0, 0, width, height, 76) },
     { color: WHITE, shape: place(mark.shape, markX, textTop + text.bottom - text.top, markScale) },
     { color: WHITE, shape: place(text.shape, textX, textTop - text.top, 1) },
-  ]);
+  ];
+}
+
+export function logo() {
+  return render(LOGO_WIDTH, LOGO_HEIGHT, logoLayers());
+}
+
+/** The same logo as SVG markup: what the page draws before any file has come. */
+export function logoSvg() {
+  return svgImage(LOGO_WIDTH, LOGO_HEIGHT, logoLayers());
 }
 
 // The square mark: the beacon above the word, centred in a size × size canvas, its larger side

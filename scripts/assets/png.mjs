@@ -1,7 +1,10 @@
-// PNG encoding: RGBA pixels into a PNG file, byte for byte the same at every run.
+// PNG encoding: RGBA pixels into a PNG file (a palette one where the colours fit), byte for
+// byte the same at every run.
 import { deflateSync } from 'node:zlib';
 
 /** @typedef {import('./shapes.mjs').Image} Image */
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const CRC_TABLE = new Uint32Array(256);
 for (let n = 0; n < 256; n++) {
@@ -76,8 +79,59 @@ function filterRows(pixels, width, height, bpp) {
   return out;
 }
 
+/**
+ * The picture as palette indices where it has at most 256 colours (what a PNG palette holds),
+ * in the order they first occur; else null.
+ * @param {Image} image @param {boolean} opaque
+ */
+function indexed({ width, height, rgba }, opaque) {
+  /** @type {Map<number, number>} */
+  const palette = new Map();
+  const indices = Buffer.alloc(width * height);
+  for (let i = 0, p = 0; i < rgba.length; i += 4, p++) {
+    const key = opaque ? rgba.readUIntBE(i, 3) : rgba.readUInt32BE(i);
+    let index = palette.get(key);
+    if (index === undefined) {
+      if (palette.size === 256) return null;
+      index = palette.size;
+      palette.set(key, index);
+    }
+    indices[p] = index;
+  }
+  const colours = [...palette.keys()];
+  const plte = Buffer.alloc(colours.length * 3);
+  const trns = Buffer.alloc(colours.length);
+  colours.forEach((key, i) => {
+    const rgb = opaque ? key : key >>> 8;
+    plte.writeUIntBE(rgb, i * 3, 3);
+    trns[i] = opaque ? 255 : key & 0xff;
+  });
+  return { indices, plte, trns: opaque ? null : trns };
+}
+
 /** @param {Image} image @param {boolean} opaque */
-export function encodePng({ width, height, rgba }, opaque) {
+export function encodePng(image, opaque) {
+  const { width, height, rgba } = image;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  const palette = indexed(image, opaque);
+  if (palette) {
+    ihdr[9] = 3;
+    // Indices are labels, not amounts: filtering them only scatters the runs deflate finds.
+    const rows = Buffer.alloc((width + 1) * height);
+    for (let y = 0; y < height; y++)
+      palette.indices.copy(rows, y * (width + 1) + 1, y * width, (y + 1) * width);
+    return Buffer.concat([
+      SIGNATURE,
+      chunk('IHDR', ihdr),
+      chunk('PLTE', palette.plte),
+      ...(palette.trns ? [chunk('tRNS', palette.trns)] : []),
+      chunk('IDAT', deflateSync(rows, { level: 9, memLevel: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
   const bpp = opaque ? 3 : 4;
   let pixels = rgba;
   if (opaque) {
@@ -88,14 +142,10 @@ export function encodePng({ width, height, rgba }, opaque) {
       pixels[j + 2] = rgba[i + 2] ?? 0;
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
   ihdr[9] = opaque ? 2 : 6;
   const idat = deflateSync(filterRows(pixels, width, height, bpp), { level: 9, memLevel: 9 });
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    SIGNATURE,
     chunk('IHDR', ihdr),
     chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),

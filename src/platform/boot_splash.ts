@@ -39,9 +39,17 @@ export function showBootSplash(): void {
   }
 }
 
-/** Takes it away once the app's splash stands in its place. */
-export function removeBootSplash(): void {
-  element()?.remove();
+/**
+ * Takes it away once the app's splash stands in its place with its logo drawn: the page's logo
+ * is SVG, the app's a picture that may still be coming or decoding. Both stand in the same
+ * place, so a frame with both shows one logo. Returns what takes it away at once (the app's
+ * splash leaving).
+ */
+export function removeBootSplash(logo?: HTMLImageElement | null): () => void {
+  const remove = () => element()?.remove();
+  if (logo && typeof logo.decode === 'function' && element()) logo.decode().then(remove, remove);
+  else remove();
+  return remove;
 }
 
 const FIRST_PAINT = 'first-contentful-paint';

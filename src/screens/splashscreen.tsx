@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { ThemeBloc } from '../blocs/theme/theme_bloc';
 import { MyConstants, registry } from '../constants/myconstants';
 import { afterPaint } from '../platform/after_paint';
@@ -17,8 +17,10 @@ const WARM_UP_BEFORE_MS = 100;
 /** The logo for a moment, then the operations screen in place of the home route. */
 export function Splashscreen() {
   const theme = useBloc(ThemeBloc);
-  // The page's own splash shows the same picture; this one takes its place in the same frame.
-  useLayoutEffect(removeBootSplash, []);
+  const box = useRef<HTMLDivElement>(null);
+  // The page's own splash shows the same picture; this one takes its place once its logo is
+  // drawn, and when it leaves at the latest.
+  useLayoutEffect(() => removeBootSplash(box.current?.querySelector('img')), []);
   useEffect(
     // Once per splash, after its first frame has been painted (an effect may run before the
     // paint); once started, the timer is never cancelled. The time counts from the first frame
@@ -38,7 +40,7 @@ export function Splashscreen() {
   );
   // Scaled twice on purpose, as the system draws it: 120 × scaleY here, × scaleY in the logo.
   return (
-    <div className={styles.splash}>
+    <div className={styles.splash} ref={box}>
       <Hero tag="LoginLogo">
         <LoginLogo size={120 * MyConstants.scaleY} />
       </Hero>
