@@ -1,6 +1,6 @@
 // The least work a page can do to show the operations as cards under the app's start rules: the
 // yardstick the bench holds the app against. It reads its settings at once, shows a splash from
-// the first frame for 280 ms, then draws the operations screen and asks for the list once that
+// its first paint for 280 ms, then draws the operations screen and asks for the list once that
 // frame is painted. Same answer, same request, same card texts; no framework, no web font, the
 // cards copies of one finished card, laid out only near the screen as the app's are.
 
@@ -33,8 +33,19 @@ function afterPaint(callback) {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-/** @returns {Promise<number>} the time of the first frame that has the splash */
-const firstFrame = new Promise((resolve) => requestAnimationFrame(resolve));
+/**
+ * When the splash was first painted, which is where the app counts its 280 ms from: the first
+ * contentful paint. The first frame may come before the body is in and show only the background.
+ * @type {Promise<number>}
+ */
+const splashShown = new Promise((resolve) => {
+  new PerformanceObserver((list, observer) => {
+    const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+    if (!paint) return;
+    observer.disconnect();
+    resolve(paint.startTime);
+  }).observe({ type: 'paint', buffered: true });
+});
 
 /**
  * RFC 7617 with UTF-8, like the app.
@@ -162,7 +173,6 @@ async function showOperations() {
   );
 }
 
-// The splash's time counts from its first frame; a frame callback runs just before that paint.
-void firstFrame.then((frameAt) => {
-  setTimeout(() => void showOperations(), Math.max(0, SPLASH_MS - (performance.now() - frameAt)));
+void splashShown.then((shownAt) => {
+  setTimeout(() => void showOperations(), Math.max(0, SPLASH_MS - (performance.now() - shownAt)));
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PHONE } from '../scripts/phone.mjs';
 import { expect, test } from './fixtures';
 
 type Frame = { t: number; splash: boolean; indicator: boolean };
@@ -230,7 +231,7 @@ test.describe('start-up', () => {
       // 120 × scaleY × scaleY high (scaleY is 1 on this phone), the picture's 3 : 1, centred.
       expect(first).toEqual({
         background,
-        logo: { width: 360, height: 120, middle: page.viewportSize()!.height / 2 },
+        logo: { width: 360, height: 120, middle: PHONE.viewport.height / 2 },
       });
       expect(finished.filter((path) => path !== new URL(zarv.url).pathname)).toEqual([]);
       hold = false;

@@ -1,16 +1,6 @@
 // The design: a white beacon (light bar) and the word ZARV, drawn in thick round strokes; the
 // logo and the square icons made of them.
-import {
-  arc,
-  capsule,
-  circle,
-  place,
-  render,
-  roundRect,
-  subtract,
-  svgImage,
-  union,
-} from './shapes.mjs';
+import { arc, capsule, circle, place, render, roundRect, svgImage, union } from './shapes.mjs';
 
 /** @typedef {import('./shapes.mjs').Rgb} Rgb */
 /** @typedef {import('./shapes.mjs').Shape} Shape */
@@ -35,7 +25,10 @@ function beacon() {
     );
   });
   return {
-    shape: union(subtract(dome, glint), roundRect(-60, -26, 60, 0, 8), ...rays),
+    shape: union(dome, roundRect(-60, -26, 60, 0, 8), ...rays),
+    // Drawn over the dome in the background's red: the same picture as cutting it out, and in
+    // SVG no mask, which a phone paints as a layer of its own.
+    glint,
     left: -66,
     right: 66,
     top: -142,
@@ -110,6 +103,7 @@ function logoLayers() {
   return [
     { color: RED, shape: roundRect(0, 0, width, height, 76) },
     { color: WHITE, shape: place(mark.shape, markX, textTop + text.bottom - text.top, markScale) },
+    { color: RED, shape: place(mark.glint, markX, textTop + text.bottom - text.top, markScale) },
     { color: WHITE, shape: place(text.shape, textX, textTop - text.top, 1) },
   ];
 }
@@ -137,21 +131,24 @@ function squareMark(size, fit) {
   const totalH = markH * markScale + spacing + textH;
   const s = (fit * size) / Math.max(textW, totalH);
   const top = size / 2 - (totalH * s) / 2;
-  const markShape = place(mark.shape, size / 2, top + markH * markScale * s, markScale * s);
+  const placeMark = (/** @type {Shape} */ shape) =>
+    place(shape, size / 2, top + markH * markScale * s, markScale * s);
   const textShape = place(
     text.shape,
     size / 2 - (textW / 2 + text.left) * s,
     top + (markH * markScale + spacing - text.top) * s,
     s,
   );
-  return union(markShape, textShape);
+  return { shape: union(placeMark(mark.shape), textShape), glint: placeMark(mark.glint) };
 }
 
 /** @param {number} size @param {{ fullBleed: boolean, fit: number }} look */
 export function icon(size, { fullBleed, fit }) {
   const bg = fullBleed ? () => -1 : roundRect(0, 0, size, size, size * 0.2);
+  const mark = squareMark(size, fit);
   return render(size, size, [
     { color: RED, shape: bg },
-    { color: WHITE, shape: squareMark(size, fit) },
+    { color: WHITE, shape: mark.shape },
+    { color: RED, shape: mark.glint },
   ]);
 }

@@ -97,20 +97,6 @@ export const circle = (cx, cy, radius) =>
 export const union = (...shapes) =>
   drawn((x, y) => Math.min(...shapes.map((s) => s(x, y))), shapes.map((s) => s.svg ?? '').join(''));
 
-let cuts = 0;
-/**
- * `a` without `b`; in SVG `a` under a mask that hides `b`.
- * @type {(a: Shape, b: Shape) => Shape}
- */
-export const subtract = (a, b) => {
-  const id = `zarv-cut-${++cuts}`;
-  return drawn(
-    (x, y) => Math.max(a(x, y), -b(x, y)),
-    `<mask id="${id}"><rect x="-1e4" y="-1e4" width="2e4" height="2e4" fill="#fff"/>` +
-      `<g color="#000">${b.svg ?? ''}</g></mask><g mask="url(#${id})">${a.svg ?? ''}</g>`,
-  );
-};
-
 // Moves and scales a shape; the distance scales with it.
 /**
  * @param {Shape} shape @param {number} dx @param {number} dy @param {number} s
