@@ -114,9 +114,11 @@ export const PATHS: CrewPath[] = [
       const held = heldAnswer({ rawJson: OPS });
       app.server.answer(held.answer);
       await app.open();
+      // The page's splash or the app's in its place, the same picture: when the code comes
+      // after the splash's time, the app's own stands for a frame or two only.
       await app.waitFor('the splash logo', () =>
-        [...document.querySelectorAll('[data-hero="LoginLogo"] img')].some(
-          (img) => !img.closest('header') && img.checkVisibility({ visibilityProperty: true }),
+        [...document.querySelectorAll('#boot-splash svg, [data-hero="LoginLogo"] img')].some(
+          (logo) => !logo.closest('header') && logo.checkVisibility({ visibilityProperty: true }),
         ),
       );
       await app.expectVisible({ role: 'progressbar', in: MAIN });
