@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { bootInlineElements } from '../scripts/inline_boot.mjs';
+import { cspHashes, inlineHashes } from '../scripts/inline_hashes.mjs';
 import { PHONE } from '../scripts/phone.mjs';
 import { expect, test } from './fixtures';
 
@@ -281,6 +285,16 @@ test.describe('start-up', () => {
     // wrong colour moves these by orders of magnitude.
     expect(difference.mean).toBeLessThan(0.5);
     expect(difference.far).toBeLessThan(0.001);
+  });
+
+  // make_conf without a build's list names what the sources put inline: the build must not
+  // change a byte of it (Vite minifies an inline style it sees).
+  test("the built page carries inline exactly the sources' script and style", async ({
+    distDir,
+  }) => {
+    const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    expect(cspHashes(page)).toEqual(cspHashes(bootInlineElements()));
+    expect(inlineHashes(page).style).toHaveLength(1);
   });
 
   test("the CSP lets the page's own inline script and style work, and only them", async ({
