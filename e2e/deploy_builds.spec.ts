@@ -136,6 +136,8 @@ async function onPhone(
  */
 async function start(context: BrowserContext, url: string) {
   let page: Page | undefined;
+  // A waiting worker takes over only once the browser has let go of every old page, which on a
+  // busy machine takes a few rounds.
   await expect(async () => {
     for (const open of context.pages()) await open.close();
     page = await context.newPage();
@@ -145,7 +147,7 @@ async function start(context: BrowserContext, url: string) {
       Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
     );
     expect(waiting, 'a worker still waits').toBe(false);
-  }).toPass({ timeout: 15_000 });
+  }).toPass({ timeout: 30_000 });
   if (!page) throw new Error('no page');
   return page;
 }
@@ -237,6 +239,8 @@ async function precacheMismatches(page: Page, build: Build) {
 
 test.describe('deploys in any upload order', () => {
   test.skip(!findNginx(), 'no nginx (apt-get install nginx): the deployment test is skipped');
+  // Several starts each, every one waiting for a worker to take over.
+  test.slow();
 
   let build: Build;
   let next: Build;
