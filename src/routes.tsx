@@ -1,6 +1,6 @@
 import type { RouteBuilder } from './platform/navigator/navigator';
 import { DashboardWrapper } from './screens/dashboard/dashboard_wrapper';
-import { warmUpCards } from './screens/dashboard/widgets/card_warm_up';
+import { warmUpOperationsScreen } from './screens/dashboard/widgets/screen_warm_up';
 import { SplashWarmUp } from './screens/splash_warm_up';
 import { PageScaffold } from './widgets/page_scaffold';
 
@@ -15,6 +15,6 @@ export class Routes {
     ),
   };
 
-  /** What the splash warms up for the screen that follows it: the operations list's cards. */
-  static readonly splashWarmUp = new SplashWarmUp(warmUpCards);
+  /** What the splash warms up for the screen that follows it: its first frame's views, a card. */
+  static readonly splashWarmUp = new SplashWarmUp(warmUpOperationsScreen);
 }
