@@ -47,21 +47,21 @@ export function bootInlineElements() {
 const HEAD_STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
 
 /**
- * @param {{ script?: string, style?: string, logo?: string }} [files]
+ * The build's two steps; the CSP hashes come from the same files (`bootInlineElements`).
  * @returns {import('vite').Plugin[]}
  */
-export function inlineBoot(files = {}) {
+export function inlineBoot() {
   return [
     {
       name: 'zarv-inline-boot',
       transformIndexHtml: {
         order: 'pre',
         handler(html) {
-          const script = bootScriptElement(files.script);
-          const logo = readFileSync(files.logo ?? LOGO, 'utf8').trim();
+          const script = bootScriptElement();
+          const logo = readFileSync(LOGO, 'utf8').trim();
           // Markup of our own design: shapes only, nothing that runs or is fetched.
           if (!/^<svg [^>]*>[\s\S]*<\/svg>$/.test(logo) || /<script|\bon\w+=|href=/i.test(logo)) {
-            throw new Error(`${files.logo ?? LOGO} is not the logo's plain SVG`);
+            throw new Error(`${LOGO} is not the logo's plain SVG`);
           }
           return html
             .replace(SCRIPT_MARK, () => script)
@@ -76,14 +76,14 @@ export function inlineBoot(files = {}) {
       transformIndexHtml: {
         order: 'post',
         handler(html) {
-          const script = bootScriptElement(files.script);
+          const script = bootScriptElement();
           if (!html.includes(script)) return html;
           const headEnd = html.indexOf('</head>');
           const sheets = html.slice(0, headEnd).match(HEAD_STYLESHEET) ?? [];
           const head = html.slice(0, headEnd).replace(HEAD_STYLESHEET, '');
           let page = `${head}${html.slice(headEnd)}`.replace(
             script,
-            () => `${script}\n    ${bootStyleElement(files.style)}`,
+            () => `${script}\n    ${bootStyleElement()}`,
           );
           if (sheets.length > 0) {
             const splashEnd = page.indexOf('</div>', page.indexOf('<div id="boot-splash"'));
