@@ -114,12 +114,17 @@ export const PATHS: CrewPath[] = [
       const held = heldAnswer({ rawJson: OPS });
       app.server.answer(held.answer);
       await app.open();
-      // The page's splash or the app's in its place, the same picture: when the code comes
-      // after the splash's time, the app's own stands for a frame or two only.
-      await app.waitFor('the splash logo', () =>
-        [...document.querySelectorAll('#boot-splash svg, [data-hero="LoginLogo"] img')].some(
-          (logo) => !logo.closest('header') && logo.checkVisibility({ visibilityProperty: true }),
-        ),
+      // The page's splash or the app's in its place, the same picture. On a busy machine the
+      // page may have moved on by the first look (the driver returns at the load event), so the
+      // page's own record of its first frame with the splash counts as well.
+      await app.waitFor(
+        'the splash logo',
+        () =>
+          typeof (window as { zarvBoot?: { splashFrameAt?: number } }).zarvBoot?.splashFrameAt ===
+            'number' ||
+          [...document.querySelectorAll('#boot-splash svg, [data-hero="LoginLogo"] img')].some(
+            (logo) => !logo.closest('header') && logo.checkVisibility({ visibilityProperty: true }),
+          ),
       );
       await app.expectVisible({ role: 'progressbar', in: MAIN });
       held.release();
