@@ -133,7 +133,7 @@ export function urlOf(bench, kind, every = false) {
   return every ? `${bench.site.leastUrl}?every` : bench.site.leastUrl;
 }
 
-/** @param {Page} page @returns {Promise<{ inserted: number, painted: number, firstCard: number }>} */
+/** @param {Page} page @returns {Promise<{ inserted: number, painted: number, firstCard: number, screen: { inserted: number, painted: number } }>} */
 export function firstList(page) {
   return probe(page, 'firstList');
 }

@@ -68,6 +68,8 @@ export function installProbe(expected) {
 
   const firstCard = when(() => cardCount(document.querySelector(LIST)) >= 1);
   const firstList = painted(hasCards(expected));
+  // The operations screen in place of the splash: its body's progress indicator, before the list.
+  const screen = painted(() => document.querySelector('main [role="progressbar"]') !== null);
 
   /** @type {Promise<ReloadTiming> | null} */
   let reloadTiming = null;
@@ -79,8 +81,8 @@ export function installProbe(expected) {
   const probe = {
     /** The first list of the page: insertion, paint and the first card, in performance.now(). */
     async firstList() {
-      const [list, first] = await Promise.all([firstList, firstCard]);
-      return { ...list, firstCard: first };
+      const [list, first, shown] = await Promise.all([firstList, firstCard, screen]);
+      return { ...list, firstCard: first, screen: shown };
     },
 
     /**

@@ -67,7 +67,7 @@ function recordDownloads(bench, context) {
 /**
  * The milestones of a start, in ms after navigation; NaN where the page has no such thing.
  * @param {ResourceEntry[]} entries
- * @param {{ inserted: number, painted: number }} list
+ * @param {{ inserted: number, painted: number, screen: { inserted: number, painted: number } }} list
  * @param {{ firstPaint: number, firstContentfulPaint: number }} paints
  */
 function timeline(entries, list, paints) {
@@ -86,6 +86,8 @@ function timeline(entries, list, paints) {
     firstContentfulPaint: paints.firstContentfulPaint,
     fontsLoaded: lastOf(/\.woff2?$/),
     imagesLoaded: lastOf(/\.(png|svg|webp)$/),
+    screenInserted: list.screen.inserted,
+    screenPainted: list.screen.painted,
     operationsAsked: answer?.startTime ?? Number.NaN,
     operationsAnswered: answer?.responseEnd ?? Number.NaN,
     cardsInserted: list.inserted,
