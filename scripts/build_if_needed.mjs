@@ -5,7 +5,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  // The build's own steps, which vite.config.ts imports.
+  'scripts/build_output.mjs',
+  'scripts/compile_hint.mjs',
+  'scripts/inline_boot.mjs',
+  'scripts/inline_hashes.mjs',
+];
 
 /**
  * @param {string} path
