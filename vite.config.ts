@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { addIntegrity, writeBuildInfo, writeCompressed } from './scripts/build_output.mjs';
+import { compileHint } from './scripts/compile_hint.mjs';
 import { inlineBoot } from './scripts/inline_boot.mjs';
 
 // Where the build goes; the worker's list needs it to hash the files it names.
@@ -87,6 +88,7 @@ export default defineConfig(({ command }) => ({
         globIgnores: ['static/sentry_init-*.js'],
       },
     }),
+    compileHint(),
     buildOutput,
   ],
   build: {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { COMPILE_HINT } from '../scripts/compile_hint.mjs';
 import { bootInlineElements } from '../scripts/inline_boot.mjs';
 import { cspHashes, inlineHashes } from '../scripts/inline_hashes.mjs';
 import { PHONE } from '../scripts/phone.mjs';
@@ -295,6 +296,16 @@ test.describe('start-up', () => {
     const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
     expect(cspHashes(page)).toEqual(cspHashes(bootInlineElements()));
     expect(inlineHashes(page).style).toHaveLength(1);
+  });
+
+  // Without its first line the entry's functions are compiled one by one on the main thread as
+  // the start calls them; a minifier or plugin change would drop it without a word.
+  test('the built entry module asks to be compiled whole', async ({ distDir }) => {
+    const page = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(page)?.[1];
+    expect(entry).toMatch(/^static\/index-[\w-]+\.js$/);
+    const code = readFileSync(path.join(distDir, entry ?? ''), 'utf8');
+    expect(code.split('\n', 1)[0]).toBe(COMPILE_HINT);
   });
 
   test("the CSP lets the page's own inline script and style work, and only them", async ({
