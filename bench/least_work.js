@@ -108,8 +108,9 @@ title.className = 'title';
 title.textContent = 'ZARV';
 const actions = document.createElement('span');
 actions.className = 'actions';
-// The cards' text face is first laid out with the screen, not with the answer: the app's card
-// warm-up does the same during its splash. Laid out, never painted.
+// The cards' text face is first laid out with the screen, not with the answer. Laid out, never
+// painted. (The app's splash warm-up builds a card outside the document and lays out no text;
+// laying one out there as well showed no gain in the bench.)
 const warm = document.createElement('span');
 warm.className = 'warm';
 warm.setAttribute('aria-hidden', 'true');

@@ -32,6 +32,7 @@ function goalAt(goal, rate) {
  * @property {number} cpuRate
  * @property {Series} startMs
  * @property {Series} repeatMs
+ * @property {Series} laterMs the third start, the everyday one
  * @property {Series} answerMs
  * @property {Series} repeatAnswerMs
  * @property {Series} manyMs
@@ -188,6 +189,7 @@ function allTimedRows(rates, first, repeat) {
   return [
     row(`first start: navigation → ${START_CARDS} cards painted (ms)`, (r) => r.startMs, first),
     row(`repeat start: navigation → ${START_CARDS} cards painted (ms)`, (r) => r.repeatMs, repeat),
+    row(`later start: navigation → ${START_CARDS} cards painted (ms)`, (r) => r.laterMs, repeat),
     row(
       `${START_CARDS} operations: answer end → painted, first start (ms)`,
       (r) => r.answerMs,

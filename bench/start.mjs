@@ -135,9 +135,10 @@ async function startAgain(bench, page, kind) {
 
 /**
  * First start with 50 operations in a fresh profile, then a reload tap on the painted list; then,
- * in the same profile with the service worker installed, the repeat start. (Chromium 156 keeps
- * no compiled code for a module script that a worker serves, not even from its third start on:
- * the second start is already the everyday one.)
+ * in the same profile with the service worker installed, the repeat start, and once more, the
+ * later start. The repeat start is the one after the install: Chromium compiles the entry that
+ * the worker serves on the main thread then and makes its code cache (about 50 ms at 4 ×,
+ * traced). From the third start on it makes none; that start is the everyday one.
  * @param {Bench} bench
  * @param {Kind} kind
  * @param {{ downloads?: boolean }} [options] also count what the first install downloads
@@ -161,8 +162,9 @@ export async function runStart(bench, kind, { downloads = false } = {}) {
     await sleep(SETTLE_MS);
     const install = downloaded ? await downloaded() : undefined;
 
-    const { start: repeat } = await startAgain(bench, page, kind);
+    const { page: again, start: repeat } = await startAgain(bench, page, kind);
     const viaWorker = repeat.entries.filter((r) => r.workerStart > 0);
+    const { start: later } = await startAgain(bench, again, kind);
     return {
       startMs: first.startMs,
       answerMs: first.answerMs,
@@ -179,6 +181,7 @@ export async function runStart(bench, kind, { downloads = false } = {}) {
           answered: viaWorker.filter((r) => r.transferSize === 0).length,
         },
       },
+      later: { startMs: later.startMs, answerMs: later.answerMs, timeline: later.timeline },
       install,
     };
   } finally {
