@@ -181,7 +181,7 @@ export async function runStart(bench, kind, { downloads = false } = {}) {
           answered: viaWorker.filter((r) => r.transferSize === 0).length,
         },
       },
-      later: { startMs: later.startMs, answerMs: later.answerMs, timeline: later.timeline },
+      later: { startMs: later.startMs, timeline: later.timeline },
       install,
     };
   } finally {
