@@ -8,7 +8,7 @@
 import { chmodSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { makeNginxConf } from '../deploy/make_conf.mjs';
+import { hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
 import { freePort, startNginx } from '../scripts/nginx.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 import { startTestServer } from '../server/test_server.mjs';
@@ -39,11 +39,14 @@ const addHeaders = (headers) =>
 
 /**
  * The shipped server block for the app, without its port-80 redirect, with the least-work page
- * under bench/ carrying its own header set (the app's, its inline hashes allowed).
- * @param {{ root: string, prefix: string, apiHost: string, port: number, cert: { cert: string, key: string } }} o
+ * under bench/ carrying its own header set (the app's, its inline hashes allowed). The CSP names
+ * the inline code of the build served, as an installation's does (`--build`): a build made
+ * elsewhere (`--dist`) may carry other inline code than this checkout's sources.
+ * @param {{ root: string, prefix: string, apiHost: string, port: number, cert: { cert: string, key: string }, buildInfo: string }} o
  */
-export function appServerBlock({ root, prefix, apiHost, port, cert }) {
+export function appServerBlock({ root, prefix, apiHost, port, cert, buildInfo }) {
   const { conf, headers } = makeNginxConf({
+    cspHashes: hashesOf([buildInfo]),
     serverHost: apiHost,
     scheme: 'https',
     // TLS needs a name; the run's only server on its port answers any.
@@ -115,7 +118,14 @@ export async function startSite({ dist, cert, page, profile = null }) {
     });
     const api = new URL(zarv.apiOrigin);
     const config = { ...zarv.config, serverScheme: 'https', serverHost: apiHost };
-    const app = appServerBlock({ root, prefix, apiHost, port: appPort, cert });
+    const app = appServerBlock({
+      root,
+      prefix,
+      apiHost,
+      port: appPort,
+      cert,
+      buildInfo: path.join(dist, 'build.json'),
+    });
     const leastHeaders = securityHeaders(config, { inline: page.inline });
     // The operations server: TLS and HTTP/2 of its own, the test server's answers and CORS.
     const apiBlock = [
