@@ -223,11 +223,35 @@ export function installProbe(expected) {
       });
     },
 
-    /** First paint and first contentful paint, ms after navigation (NaN: none yet). */
+    /**
+     * The page's own arrival (its first and last byte) and its first paint and first contentful
+     * paint, ms after navigation (NaN: none yet).
+     */
     paints() {
       const at = (/** @type {string} */ name) =>
         performance.getEntriesByName(name, 'paint')[0]?.startTime ?? Number.NaN;
-      return { firstPaint: at('first-paint'), firstContentfulPaint: at('first-contentful-paint') };
+      const page = /** @type {PerformanceNavigationTiming | undefined} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
+      return {
+        pageFirstByte: page?.responseStart ?? Number.NaN,
+        pageLoaded: page?.responseEnd ?? Number.NaN,
+        firstPaint: at('first-paint'),
+        firstContentfulPaint: at('first-contentful-paint'),
+      };
+    },
+
+    /**
+     * The first time of each user-timing mark the page set, by name, ms after navigation. The
+     * shipped code sets none; a build with marks at the steps of a start (`--dist`) shows where
+     * its time goes, untraced.
+     * @returns {Record<string, number>}
+     */
+    marks() {
+      /** @type {Record<string, number>} */
+      const first = {};
+      for (const mark of performance.getEntriesByType('mark')) first[mark.name] ??= mark.startTime;
+      return first;
     },
 
     /** Whether a service worker controlled the page from its start. */

@@ -68,9 +68,10 @@ function recordDownloads(bench, context) {
  * The milestones of a start, in ms after navigation; NaN where the page has no such thing.
  * @param {ResourceEntry[]} entries
  * @param {{ inserted: number, painted: number, screen: { inserted: number, painted: number } }} list
- * @param {{ firstPaint: number, firstContentfulPaint: number }} paints
+ * @param {{ pageFirstByte: number, pageLoaded: number, firstPaint: number, firstContentfulPaint: number }} paints
+ * @param {Record<string, number>} marks the page's own user-timing marks, after the milestones
  */
-function timeline(entries, list, paints) {
+function timeline(entries, list, paints, marks) {
   const path = (/** @type {ResourceEntry} */ r) => new URL(r.name).pathname;
   const before = entries.filter((r) => r.startTime < list.inserted);
   const lastOf = (/** @type {RegExp} */ kind) => {
@@ -80,6 +81,8 @@ function timeline(entries, list, paints) {
   const config = entries.find((r) => path(r).endsWith('/config.json'));
   const answer = entries.find((r) => path(r).endsWith(API_PATH));
   return {
+    pageFirstByte: paints.pageFirstByte,
+    pageLoaded: paints.pageLoaded,
     codeLoaded: lastOf(/\.(m?js|css)$/),
     configAsked: config?.startTime ?? Number.NaN,
     firstPaint: paints.firstPaint,
@@ -92,6 +95,7 @@ function timeline(entries, list, paints) {
     operationsAnswered: answer?.responseEnd ?? Number.NaN,
     cardsInserted: list.inserted,
     cardsPainted: list.painted,
+    ...Object.fromEntries(Object.entries(marks).map(([name, at]) => [`mark ${name}`, at])),
   };
 }
 
@@ -108,12 +112,13 @@ export async function timeStart(bench, page, kind) {
   const entries = await probe(page, 'resources');
   const answer = answerOf(entries);
   const paints = await probe(page, 'paints');
+  const marks = await probe(page, 'marks');
   return {
     startMs: list.painted,
     answerMs: list.painted - answer.responseEnd,
     list,
     entries,
-    timeline: timeline(entries, list, paints),
+    timeline: timeline(entries, list, paints, marks),
   };
 }
 
