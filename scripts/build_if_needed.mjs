@@ -11,11 +11,10 @@ const SOURCES = [
   'index.html',
   'vite.config.ts',
   'package-lock.json',
-  // The build's own steps, which vite.config.ts imports.
-  'scripts/build_output.mjs',
-  'scripts/compile_hint.mjs',
-  'scripts/inline_boot.mjs',
-  'scripts/inline_hashes.mjs',
+  // The build's own steps live here (vite.config.ts imports them): the whole folder, so that a
+  // new step needs no line of its own; a change to a script the build does not use costs one
+  // build more.
+  'scripts',
 ];
 
 /**
