@@ -24,6 +24,11 @@ export class NavigationUtil {
     }
   }
 
+  /** Draws the named route ahead, hidden, for a later `navigateTo`; nothing when it cannot. */
+  buildAhead(routeName: string): void {
+    this.navigationKey.current?.buildAhead(routeName);
+  }
+
   pop(): void {
     this.navigationKey.current?.pop();
   }

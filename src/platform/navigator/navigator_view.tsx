@@ -22,7 +22,11 @@ export type RouteFailure = {
   readonly onError: (error: unknown) => void;
 };
 
-type RouteScope = { readonly route: Route; readonly navigator: NavigatorState };
+type RouteScope = {
+  readonly route: Route;
+  readonly navigator: NavigatorState;
+  readonly ahead: boolean;
+};
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteScope | null>(null);
@@ -39,6 +43,11 @@ export function useNavigator(): NavigatorState {
 /** The route that shows the calling view, or null outside any route. */
 export function useRoute(): Route | null {
   return useContext(RouteContext)?.route ?? null;
+}
+
+/** Whether the calling view's page is drawn ahead, hidden, and not yet on the stack. */
+export function useIsBuiltAhead(): boolean {
+  return useContext(RouteContext)?.ahead ?? false;
 }
 
 /** Whether the calling view's route is the current page (dialogs above it do not count). */
@@ -131,6 +140,7 @@ export function NavigatorView({
 
   const all = navigator.routes;
   const top = navigator.top;
+  const ahead = navigator.ahead;
   // The topmost page that has finished entering hides everything beneath it.
   let coverIndex = -1;
   all.forEach((route, i) => {
@@ -148,9 +158,9 @@ export function NavigatorView({
     const focus = modalFocusHandle(document);
     modalFocus.current = focus;
     // Ahead of the first message, like the app's other late code.
-    const ahead = setTimeout(() => loadModalFocus().catch(() => undefined), 2000);
+    const early = setTimeout(() => loadModalFocus().catch(() => undefined), 2000);
     return () => {
-      clearTimeout(ahead);
+      clearTimeout(early);
       focus.dispose();
       modalFocus.current = null;
     };
@@ -167,12 +177,14 @@ export function NavigatorView({
     <NavigatorContext.Provider value={navigator}>
       <CurrentPageContext.Provider value={navigator.currentPage}>
         <div className={styles.navigator} ref={rootRef}>
-          {all.map((route, i) => (
+          {/* One list, so that the page drawn ahead keeps its views when the stack takes it. */}
+          {(ahead ? [...all, ahead] : all).map((route, i) => (
             <RouteLayer
               key={route.id}
               route={route}
               navigator={navigator}
               phase={route.phase}
+              ahead={route === ahead}
               inert={modalOverlay || route !== top}
               hidden={i < coverIndex}
               durationMs={navigator.transitionMs(route)}
@@ -199,6 +211,7 @@ const RouteLayer = memo(function RouteLayer({
   route,
   navigator,
   phase,
+  ahead,
   inert,
   hidden,
   durationMs,
@@ -208,13 +221,14 @@ const RouteLayer = memo(function RouteLayer({
   route: Route;
   navigator: NavigatorState;
   phase: RoutePhase;
+  ahead: boolean;
   inert: boolean;
   hidden: boolean;
   durationMs: number;
   modal: boolean;
   failure: RouteFailure | undefined;
 }) {
-  const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
+  const scope = useMemo(() => ({ route, navigator, ahead }), [route, navigator, ahead]);
   // Built once: a route's page keeps its own state and rebuilds itself.
   const content = useMemo(() => route.builder(), [route]);
   const style = { animationDuration: `${durationMs}ms` };
@@ -234,6 +248,7 @@ const RouteLayer = memo(function RouteLayer({
       <div
         className={styles.page}
         data-phase={phase}
+        data-ahead={ahead || undefined}
         data-hidden={hidden || undefined}
         inert={inert}
         style={style}
