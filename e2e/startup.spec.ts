@@ -7,7 +7,7 @@ import { cspHashes, inlineHashes } from '../scripts/inline_hashes.mjs';
 import { PHONE } from '../scripts/phone.mjs';
 import { expect, test } from './fixtures';
 
-type Frame = { t: number; splash: boolean; indicator: boolean };
+type Frame = { t: number; splash: boolean; indicator: boolean; banner: boolean };
 type Mark = { text: string; t: number; inFrame: boolean };
 
 declare global {
@@ -44,7 +44,13 @@ async function watchFrames(page: Page): Promise<void> {
       watch.frames.push({
         t: performance.now(),
         splash: heroes.some((hero) => !hero.closest('header')),
-        indicator: document.querySelector('main [role="progressbar"]') !== null,
+        // Shown, not only in the document: the screen may be drawn ahead, hidden.
+        indicator:
+          document
+            .querySelector('main [role="progressbar"]')
+            ?.checkVisibility({ visibilityProperty: true }) === true,
+        banner:
+          document.querySelector('header')?.checkVisibility({ visibilityProperty: true }) ?? false,
       });
       window.requestAnimationFrame(note);
     };
@@ -120,6 +126,8 @@ test.describe('start-up', () => {
     }
     // 280 ms from the first frame of the page's own splash; timers keep a coarser clock.
     expect((route?.t ?? 0) - firstPaint).toBeGreaterThanOrEqual(279);
+    // Nothing of the operations screen shows before the route change.
+    expect(frames.filter((f) => f.t < (route?.t ?? 0) && (f.banner || f.indicator))).toEqual([]);
   });
 
   test('the logo flies from the splash into the top bar, and lands where the top bar shows it', async ({

@@ -1,6 +1,6 @@
 import type { RouteBuilder } from './platform/navigator/navigator';
 import { DashboardWrapper } from './screens/dashboard/dashboard_wrapper';
-import { warmUpOperationsScreen } from './screens/dashboard/widgets/screen_warm_up';
+import { warmUpCards } from './screens/dashboard/widgets/card_warm_up';
 import { SplashWarmUp } from './screens/splash_warm_up';
 import { PageScaffold } from './widgets/page_scaffold';
 
@@ -15,6 +15,9 @@ export class Routes {
     ),
   };
 
-  /** What the splash warms up for the screen that follows it: its first frame's views, a card. */
-  static readonly splashWarmUp = new SplashWarmUp(warmUpOperationsScreen);
+  /**
+   * What the splash warms up for the screen that follows it, beside drawing that screen ahead: a
+   * card, whose code first runs when the answer has come.
+   */
+  static readonly splashWarmUp = new SplashWarmUp(warmUpCards);
 }
