@@ -35,9 +35,10 @@ export function installProbe(expected) {
    * Resolves once `ready()` holds, checked after every DOM change; `performance.now()` of the
    * change that made it hold.
    * @param {() => boolean} ready
+   * @param {boolean} [attributes] checked after attribute changes too
    * @returns {Promise<number>}
    */
-  function when(ready) {
+  function when(ready, attributes = false) {
     return new Promise((resolve) => {
       if (ready()) {
         resolve(performance.now());
@@ -48,7 +49,7 @@ export function installProbe(expected) {
         observer.disconnect();
         resolve(performance.now());
       });
-      observer.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, attributes });
     });
   }
 
@@ -56,9 +57,10 @@ export function installProbe(expected) {
    * "Painted": the cards exist and a frame has been presented after they were inserted. The
    * second rAF callback runs only after the frame that the first one belonged to was produced.
    * @param {() => boolean} ready
+   * @param {boolean} [attributes]
    */
-  async function painted(ready) {
-    const inserted = await when(ready);
+  async function painted(ready, attributes = false) {
+    const inserted = await when(ready, attributes);
     await nextFrame();
     await nextFrame();
     return { inserted, painted: performance.now() };
@@ -69,7 +71,12 @@ export function installProbe(expected) {
   const firstCard = when(() => cardCount(document.querySelector(LIST)) >= 1);
   const firstList = painted(hasCards(expected));
   // The operations screen in place of the splash: its body's progress indicator, before the list.
-  const screen = painted(() => document.querySelector('main [role="progressbar"]') !== null);
+  // The app draws that screen ahead, hidden in a layer marked `data-ahead`, and shows it by taking
+  // the mark off; the least-work page inserts it.
+  const screen = painted(() => {
+    const indicator = document.querySelector('main [role="progressbar"]');
+    return indicator !== null && indicator.closest('[data-ahead]') === null;
+  }, true);
 
   /** @type {Promise<ReloadTiming> | null} */
   let reloadTiming = null;
