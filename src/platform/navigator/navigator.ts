@@ -107,7 +107,7 @@ export class NavigatorState {
   }
 
   /**
-   * Draws the named route's page ahead, hidden and inert beneath the stack, so that the push or
+   * Draws the named route's page ahead, hidden and inert beside the stack, so that the push or
    * replacement that later names it only has to show it. Nothing is told to the observers until
    * then; a second call, or a name the table does not hold, changes nothing.
    */
