@@ -9,7 +9,7 @@ import { chmodSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
-import { freePort, startNginx } from '../scripts/nginx.mjs';
+import { holdPorts, startNginx } from '../scripts/nginx.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import { sharedLink, startLink } from './link.mjs';
@@ -84,8 +84,8 @@ export async function startSite({ dist, cert, page, profile = null }) {
   // The configuration takes plain names only, and the build sits under .bench/.
   const root = `${path.join(prefix, 'build')}/`;
   symlinkSync(path.resolve(dist), path.join(prefix, 'build'));
-  const appPort = await freePort();
-  const apiPort = await freePort();
+  const held = await holdPorts(2);
+  const [appPort = 0, apiPort = 0] = held.ports;
   /** @type {{ close: () => Promise<void>, opened: number[] }[]} */
   const links = [];
   /** @type {{ stop: () => Promise<void> } | null} */
@@ -142,6 +142,7 @@ export async function startSite({ dist, cert, page, profile = null }) {
       '',
     ].join('\n');
     nginx = await startNginx({
+      held,
       prefix,
       port: appPort,
       serverConf: `${app.block}\n${apiBlock}`,

@@ -17,8 +17,8 @@ import { hashesOf, makeNginxConf, nginxHeaderSet } from '../deploy/make_conf.mjs
 import {
   checkNginxConf,
   findNginx,
-  freePort,
   hasBrotli,
+  holdPorts,
   type Nginx,
   OPENSSL,
   startNginx,
@@ -64,7 +64,8 @@ test.describe('the build behind nginx under a sub-path', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-nginx-'));
     // nginx's workers run as nobody when the test runs as root.
     chmodSync(dir, 0o755);
-    const port = await freePort();
+    const held = await holdPorts(1);
+    const port = held.ports[0] ?? 0;
     origin = `http://127.0.0.1:${port}`;
     zarv = await startTestServer({
       distDir,
@@ -87,6 +88,7 @@ test.describe('the build behind nginx under a sub-path', () => {
     };
     const { conf, headers } = makeNginxConf(options);
     nginx = await startNginx({
+      held,
       prefix: dir,
       port,
       serverConf: conf,

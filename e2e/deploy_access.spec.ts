@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { type ConfOptions, hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
-import { findNginx, freePort, type Nginx, OPENSSL, startNginx } from '../scripts/nginx.mjs';
+import { findNginx, holdPorts, type Nginx, OPENSSL, startNginx } from '../scripts/nginx.mjs';
 import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
 import { workerInControl } from './fixtures';
@@ -117,17 +117,9 @@ test.describe('the TLS block and access control behind nginx', () => {
     mkdirSync(file('acme/.well-known/acme-challenge'), { recursive: true });
     writeFileSync(file('acme/.well-known/acme-challenge/token-1'), 'token-1.thumbprint');
 
-    for (const name of [
-      'tls',
-      'redirect',
-      'basic',
-      'allowed',
-      'denied',
-      'certs',
-      'certsRedirect',
-    ]) {
-      port[name] = await freePort();
-    }
+    const names = ['tls', 'redirect', 'basic', 'allowed', 'denied', 'certs', 'certsRedirect'];
+    const held = await holdPorts(names.length);
+    for (const [i, name] of names.entries()) port[name] = held.ports[i] ?? 0;
     api = await startTestServer({
       distDir,
       separateApi: {
@@ -179,6 +171,7 @@ test.describe('the TLS block and access control behind nginx', () => {
       }),
     };
     nginx = await startNginx({
+      held,
       prefix: dir,
       port: port.tls ?? 0,
       serverConf: Object.values(sites)

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { makeNginxConf } from '../deploy/make_conf.mjs';
-import { findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
+import { findNginx, holdPorts, type Nginx, startNginx } from '../scripts/nginx.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import {
   type Build,
@@ -46,7 +46,8 @@ async function startSite(servers: 1 | 2): Promise<Site> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-builds-'));
   // nginx's workers run as nobody when the test runs as root.
   chmodSync(dir, 0o755);
-  const [front, ...ports] = await Promise.all([freePort(), freePort(), freePort()]);
+  const held = await holdPorts(3);
+  const [front = 0, ...ports] = held.ports;
   const origin = `http://127.0.0.1:${front}`;
   const api = await startTestServer({
     distDir,
@@ -85,6 +86,7 @@ server {
 }
 `;
   const nginx: Nginx = await startNginx({
+    held,
     prefix: dir,
     port: front,
     serverConf: [...blocks, network].join('\n'),

@@ -17,7 +17,7 @@ import { expect, test } from '@playwright/test';
 import { type ConfOptions, hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
 import {
   findNginx,
-  freePort,
+  holdPorts,
   type Nginx,
   OPENSSL,
   startNginx,
@@ -167,13 +167,10 @@ test.describe('deploy/check.mjs', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-check-'));
     chmodSync(dir, 0o755);
     const { cert, key } = testCertificate(dir);
-    const ports = await Promise.all(VARIANTS.map(() => freePort()));
-    const plainPorts = await Promise.all(VARIANTS.map(() => freePort()));
-    const [apiGood, apiOther, ...apiFaulty] = await Promise.all([
-      freePort(),
-      freePort(),
-      ...VARIANTS.map(() => freePort()),
-    ]);
+    const held = await holdPorts(3 * VARIANTS.length + 2);
+    const ports = held.ports.slice(0, VARIANTS.length);
+    const plainPorts = held.ports.slice(VARIANTS.length, 2 * VARIANTS.length);
+    const [apiGood, apiOther, ...apiFaulty] = held.ports.slice(2 * VARIANTS.length);
     const origins = VARIANTS.map((v, i) => `${v.tls ? 'https' : 'http'}://127.0.0.1:${ports[i]}`);
     const operations = path.join(dir, 'operations.json');
     writeFileSync(operations, sampleOperationsJson);
@@ -236,6 +233,7 @@ test.describe('deploy/check.mjs', () => {
       urls.push({ url: `${origins[i]}${SUB}`, httpPort: variant.tls ? plainPorts[i] : undefined });
     }
     nginx = await startNginx({
+      held,
       prefix: dir,
       port: ports[0] ?? 0,
       serverConf: blocks.join('\n'),

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { chromium, expect, test } from '@playwright/test';
 import { hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { findNginx, freePort, type Nginx, startNginx } from '../scripts/nginx.mjs';
+import { findNginx, holdPorts, type Nginx, startNginx } from '../scripts/nginx.mjs';
 import { PHONE } from '../scripts/phone.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import { describeBuild, makeNextBuild } from './deploy_builds';
@@ -42,7 +42,8 @@ test.describe('publishing behind nginx', () => {
     chmodSync(dir, 0o755);
     site = path.join(dir, 'site');
     next = makeNextBuild(distDir, path.join(dir, 'next')).dir;
-    const port = await freePort();
+    const held = await holdPorts(1);
+    const port = held.ports[0] ?? 0;
     origin = `http://127.0.0.1:${port}`;
     api = await startTestServer({
       distDir,
@@ -63,6 +64,7 @@ test.describe('publishing behind nginx', () => {
       cspHashes: hashesOf([path.join(distDir, 'build.json'), path.join(next, 'build.json')]),
     });
     nginx = await startNginx({
+      held,
       prefix: dir,
       port,
       serverConf: conf,

@@ -2,7 +2,16 @@
 // foreground on 127.0.0.1 with every file of its own in a temp prefix.
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { accessSync, chmodSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -83,16 +92,49 @@ export function testCertificate(dir) {
   return { cert, key };
 }
 
-/** A port that was free a moment ago on 127.0.0.1. */
-export async function freePort() {
-  const server = net.createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  await once(server, 'close');
-  if (!address || typeof address === 'string') throw new Error('no TCP port');
-  return address.port;
+/**
+ * @typedef {object} HeldPorts
+ * @property {number[]} ports distinct
+ * @property {() => Promise<void>} release
+ */
+
+/**
+ * `count` distinct ports on 127.0.0.1, each held by a listener of ours until `release()`: a port
+ * let go at once could be handed out again, to the next call or to a server started on port 0
+ * before nginx binds it, and nginx would then share it or fail beside a stranger. `startNginx`
+ * lets them go just before nginx binds them.
+ * @param {number} count
+ * @returns {Promise<HeldPorts>}
+ */
+export async function holdPorts(count) {
+  const servers = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const server = net.createServer();
+      server.unref();
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      return server;
+    }),
+  );
+  const ports = servers.map((server) => {
+    const address = server.address();
+    if (!address || typeof address === 'string') throw new Error('no TCP port');
+    return address.port;
+  });
+  let released = false;
+  return {
+    ports,
+    async release() {
+      if (released) return;
+      released = true;
+      await Promise.all(
+        servers.map(async (server) => {
+          server.close();
+          await once(server, 'close');
+        }),
+      );
+    },
+  };
 }
 
 /** @param {number} port */
@@ -123,6 +165,8 @@ async function accepts(port) {
  */
 function writeConf({ prefix, serverConf, files = {} }) {
   const temp = path.join(prefix, 'temp');
+  const pidFile = path.join(prefix, 'nginx.pid');
+  rmSync(pidFile, { force: true });
   mkdirSync(temp, { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(prefix, name), text);
   writeFileSync(path.join(prefix, 'servers.conf'), serverConf);
@@ -158,9 +202,9 @@ function writeConf({ prefix, serverConf, files = {} }) {
     '-e',
     errorLog,
     '-g',
-    `daemon off; pid ${path.join(prefix, 'nginx.pid')};`,
+    `daemon off; pid ${pidFile};`,
   ];
-  return { args, accessLog, errorLog };
+  return { args, accessLog, errorLog, pidFile };
 }
 
 /**
@@ -176,14 +220,15 @@ export function checkNginxConf(options) {
 
 /**
  * Starts nginx on a config made as for `checkNginxConf`; its server blocks must listen on
- * 127.0.0.1:`port`.
- * @param {{ prefix: string, port: number, serverConf: string, files?: Record<string, string> }} options
+ * 127.0.0.1:`port`, one of the `held` ports, which are let go just before nginx starts.
+ * @param {{ prefix: string, port: number, held: HeldPorts, serverConf: string, files?: Record<string, string> }} options
  * @returns {Promise<Nginx>}
  */
-export async function startNginx({ port, ...options }) {
+export async function startNginx({ port, held, ...options }) {
   const nginx = findNginx();
   if (!nginx) throw new Error('nginx is not installed');
-  const { args, accessLog, errorLog } = writeConf(options);
+  const { args, accessLog, errorLog, pidFile } = writeConf(options);
+  await held.release();
 
   const child = spawn(nginx, args, { stdio: 'ignore' });
   const pid = child.pid;
@@ -210,7 +255,9 @@ export async function startNginx({ port, ...options }) {
   };
 
   const deadline = Date.now() + 10_000;
-  while (!(await accepts(port))) {
+  // nginx writes its pid file once it has bound every port; before that, whatever answers on
+  // the port is not nginx.
+  while (!(existsSync(pidFile) && running && (await accepts(port)))) {
     if (!running || Date.now() > deadline) {
       kill();
       throw new Error(`nginx did not come up on port ${port}: ${errors()}`);
