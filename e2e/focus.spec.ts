@@ -91,7 +91,7 @@ test.describe('a deploy that removed the lazy chunks, no worker', () => {
           ring: input === 'keyboard',
           inDialog: true,
         });
-      expect(await outsideIsInert(page)).toEqual([]);
+      await expect.poll(() => outsideIsInert(page)).toEqual([]);
       // Tab and Shift+Tab stay in the box.
       for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
         await page.keyboard.press(key);
@@ -99,7 +99,9 @@ test.describe('a deploy that removed the lazy chunks, no worker', () => {
       }
       await dialog.getByRole('button', { name: 'Ok' }).press('Enter');
       await expect(dialog).toHaveCount(0);
-      expect(await page.locator('[inert]').count()).toBe(0);
+      // The splash's route stays, inert, until the screen that replaced it has finished
+      // entering (300 ms from the route change): keys can get here before that.
+      await expect(page.locator('[inert]')).toHaveCount(0);
       // Back where it was: the reload control's place.
       await expect(page.getByRole('button', { name: 'Neu laden' })).toBeFocused();
     });
@@ -120,12 +122,12 @@ test.describe('a dialog route without the lazy chunks (harness)', () => {
     const dialog = page.getByRole('dialog', { name: 'Meldung' });
     await expect(dialog).toContainText('Modal');
     await expect(dialog).toBeFocused();
-    expect(await outsideIsInert(page)).toEqual([]);
+    await expect.poll(() => outsideIsInert(page)).toEqual([]);
     await page.keyboard.press('Tab');
     await expect(dialog).toBeFocused();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
-    expect(await page.locator('[inert]').count()).toBe(0);
+    await expect(page.locator('[inert]')).toHaveCount(0);
   });
 });
 

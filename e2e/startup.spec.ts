@@ -90,7 +90,7 @@ test.describe('start-up', () => {
       'screenName /dashboard',
       'args null',
     ]);
-    expect(await page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
     await expect(page).toHaveTitle('ZARV');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
   });
@@ -338,7 +338,7 @@ test.describe('start-up', () => {
   test('a stored tarifChosen is overwritten with false', async ({ openApp }) => {
     const page = await openApp({ storage: { tarifChosen: 'true' } });
     await expect(page.getByRole('banner')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tarifChosen'))).toBe('false');
   });
 
   // The look script is in the page and runs before the first frame: however late the app's code
