@@ -4,7 +4,15 @@ import { PHONE } from './scripts/phone.mjs';
 
 const executablePath = findChromium() ?? '/usr/bin/chromium';
 
-export default defineConfig({
+const SLOW_PHONE_SPECS = [
+  'startup.spec.ts',
+  'bad_day.spec.ts',
+  'dashboard.spec.ts',
+  'focus.spec.ts',
+  'screen_reader.spec.ts',
+];
+
+export default defineConfig<{ cpuRate: number }>({
   testDir: 'e2e',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
@@ -23,4 +31,16 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  projects: [
+    { name: 'phone' },
+    {
+      // The start, the splash, the route change, the first load and the focus once more on a
+      // slow phone's CPU: every path that depends on the time left is taken in the suite.
+      name: 'slow phone',
+      testMatch: SLOW_PHONE_SPECS,
+      use: { cpuRate: 6 },
+      timeout: 60_000,
+      expect: { timeout: 15_000 },
+    },
+  ],
 });

@@ -9,6 +9,8 @@ type AppOptions = { theme?: 'default' | 'dark' | string; storage?: Record<string
 export type Fixtures = {
   /** The build the test server serves: the app, or the harness (the app with test handles). */
   distDir: string;
+  /** Chromium's CPU throttling for every page of the test: 1 is this machine's own speed. */
+  cpuRate: number;
   zarv: TestServer;
   /** Developer-log lines (console.debug) of the page, in order. */
   devLog: string[];
@@ -19,6 +21,18 @@ export type Fixtures = {
 
 export const test = base.extend<Fixtures>({
   distDir: [process.env.ZARV_DIST ?? 'dist', { option: true }],
+  cpuRate: [1, { option: true }],
+  page: async ({ page, cpuRate }, use) => {
+    if (cpuRate > 1) {
+      // Before anything loads, and for the pages the test opens later in the same context.
+      await throttle(page, cpuRate);
+      page.context().on('page', (later) => {
+        // A hand-off's page may close before it is throttled: nothing of the app runs there.
+        throttle(later, cpuRate).catch(() => undefined);
+      });
+    }
+    await use(page);
+  },
   zarv: async ({ distDir }, use) => {
     const zarv = await startTestServer({ distDir });
     await use(zarv);
@@ -62,6 +76,12 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** A slow phone: Chromium runs the page's main thread at 1 / rate of this machine's speed. */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 /**
  * Waits until the logo has landed in the top bar (200 ms after the route change): until then a
