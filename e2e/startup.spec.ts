@@ -44,7 +44,7 @@ async function watchFrames(page: Page): Promise<void> {
       watch.frames.push({
         t: performance.now(),
         splash: heroes.some((hero) => !hero.closest('header')),
-        // Shown, not only in the document: the screen may be drawn ahead, hidden.
+        // Shown, not only in the document.
         indicator:
           document
             .querySelector('main [role="progressbar"]')

@@ -15,9 +15,6 @@ export class Routes {
     ),
   };
 
-  /**
-   * What the splash warms up for the screen that follows it, beside drawing that screen ahead: a
-   * card, whose code first runs when the answer has come.
-   */
+  /** What the splash warms up for the next screen: a card, whose code first runs on an answer. */
   static readonly splashWarmUp = new SplashWarmUp(warmUpCards);
 }

@@ -11,9 +11,8 @@ import { SplashWarmUp } from './splash_warm_up';
 import styles from './splashscreen.module.css';
 
 const SPLASH_MS = 280;
-// Drawing the next screen ahead and the warm-up take some 20 ms on a slow phone; when the route
-// change is near, they are left out, as they would only hold it up.
-const AHEAD_BEFORE_MS = 100;
+// A warm-up takes a few ms on a slow phone; it is left out when the route change is near.
+const WARM_UP_BEFORE_MS = 100;
 
 /** The logo for a moment, then the operations screen in place of the home route. */
 export function Splashscreen() {
@@ -31,11 +30,8 @@ export function Splashscreen() {
         void bootSplashShownAt().then((since) => {
           const wait = splashTimeLeft(SPLASH_MS, since);
           setTimeout(() => NavigationUtil.instance.navigateTo('/dashboard'), wait);
-          if (wait <= AHEAD_BEFORE_MS) return;
-          // The splash's time is idle: the next screen is drawn meanwhile, hidden, so that the
-          // route change only shows it; the code it needs later runs once (SplashWarmUp).
-          NavigationUtil.instance.buildAhead('/dashboard');
-          if (registry.isRegistered(SplashWarmUp))
+          // The splash's time is idle: the next screen's code runs once meanwhile (SplashWarmUp).
+          if (wait > WARM_UP_BEFORE_MS && registry.isRegistered(SplashWarmUp))
             registry.get(SplashWarmUp).run(theme.state.customValues);
         });
       }),

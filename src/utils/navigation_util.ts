@@ -24,11 +24,6 @@ export class NavigationUtil {
     }
   }
 
-  /** Draws the named route ahead, hidden, for a later `navigateTo`; nothing when it cannot. */
-  buildAhead(routeName: string): void {
-    this.navigationKey.current?.buildAhead(routeName);
-  }
-
   pop(): void {
     this.navigationKey.current?.pop();
   }

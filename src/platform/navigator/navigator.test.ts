@@ -126,52 +126,6 @@ describe('NavigatorState', () => {
     ]);
   });
 
-  it('draws a named route ahead, unseen by the observers, and hands it to the replacement', () => {
-    const { calls, observer } = recorder();
-    nav = new NavigatorState(config([observer]));
-    const version = nav.version;
-    nav.buildAhead('/nowhere');
-    expect(nav.ahead).toBeNull();
-    expect(nav.version).toBe(version);
-
-    nav.buildAhead('/dashboard');
-    const ahead = nav.ahead as Route;
-    expect(ahead.name).toBe('/dashboard');
-    expect(nav.version).toBe(version + 1);
-    nav.buildAhead('/details');
-    expect(nav.ahead).toBe(ahead);
-    // Beneath the stack's view only: not on the stack, not told.
-    expect(names(nav)).toEqual(['/']);
-    expect(calls).toHaveLength(1);
-
-    // A dialog in between leaves it ready.
-    nav.push(dialog());
-    nav.pop();
-    nav.pushReplacementNamed('/dashboard');
-    expect(nav.top).toBe(ahead);
-    expect(nav.ahead).toBeNull();
-    expect(calls.slice(1)).toEqual([
-      ['push', 'dialog', '/'],
-      ['pop', 'dialog', '/'],
-      ['replace', '/dashboard', '/'],
-    ]);
-  });
-
-  it.each([
-    ['another name', '/details', undefined],
-    ['other arguments', '/dashboard', { from: 'test' }],
-  ])('drops the route drawn ahead when a push names %s', (_, name, args) => {
-    nav = new NavigatorState(config());
-    nav.buildAhead('/dashboard');
-    const ahead = nav.ahead;
-    expect(() => nav.pushNamed('/nowhere')).toThrow();
-    expect(nav.ahead).toBe(ahead);
-    nav.pushNamed(name, args);
-    expect(nav.top).not.toBe(ahead);
-    expect(nav.top?.args).toEqual(args);
-    expect(nav.ahead).toBeNull();
-  });
-
   it('keeps a route on the stack when the replacing route is popped before it has entered', () => {
     nav = new NavigatorState(config());
     nav.pushReplacementNamed('/dashboard');

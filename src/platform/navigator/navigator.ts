@@ -37,8 +37,6 @@ export class NavigatorState {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   readonly #pageMs: number;
   readonly #dialogMs: number;
-  // A named route whose page is drawn ahead, hidden, until a push or replacement takes it.
-  #ahead: Route | null = null;
   #version = 0;
   #depth = 0;
   #history: History | null = null;
@@ -61,11 +59,6 @@ export class NavigatorState {
 
   get version(): number {
     return this.#version;
-  }
-
-  /** The route drawn ahead and not yet on the stack, if any. */
-  get ahead(): Route | null {
-    return this.#ahead;
   }
 
   get top(): Route | undefined {
@@ -95,26 +88,11 @@ export class NavigatorState {
   #named(name: string, args: unknown): Route {
     const builder = this.hasRoute(name) ? this.#routes[name] : undefined;
     if (!builder) throw new Error(`No route named "${name}" in the route table`);
-    // The page drawn ahead is this route's, or it was for a step that did not come: it goes.
-    const ahead = this.#ahead;
-    this.#ahead = null;
-    if (ahead?.name === name && Object.is(ahead.args, args)) return ahead;
     return new Route(() => builder(args), { name, args });
   }
 
   pushNamed(name: string, args?: unknown): Promise<unknown> {
     return this.push(this.#named(name, args));
-  }
-
-  /**
-   * Draws the named route's page ahead, hidden and inert beside the stack, so that the push or
-   * replacement that later names it only has to show it. Nothing is told to the observers until
-   * then; a second call, or a name the table does not hold, changes nothing.
-   */
-  buildAhead(name: string, args?: unknown): void {
-    if (this.#ahead || !this.hasRoute(name)) return;
-    this.#ahead = this.#named(name, args);
-    this.#changed(false);
   }
 
   /** Pushes a route, for example a dialog: `new Route(builder, { kind: 'dialog', ... })`. */

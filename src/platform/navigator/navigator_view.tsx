@@ -22,11 +22,7 @@ export type RouteFailure = {
   readonly onError: (error: unknown) => void;
 };
 
-type RouteScope = {
-  readonly route: Route;
-  readonly navigator: NavigatorState;
-  readonly ahead: boolean;
-};
+type RouteScope = { readonly route: Route; readonly navigator: NavigatorState };
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteScope | null>(null);
@@ -43,11 +39,6 @@ export function useNavigator(): NavigatorState {
 /** The route that shows the calling view, or null outside any route. */
 export function useRoute(): Route | null {
   return useContext(RouteContext)?.route ?? null;
-}
-
-/** Whether the calling view's page is drawn ahead, hidden, and not yet on the stack. */
-export function useIsBuiltAhead(): boolean {
-  return useContext(RouteContext)?.ahead ?? false;
 }
 
 /** Whether the calling view's route is the current page (dialogs above it do not count). */
@@ -140,7 +131,6 @@ export function NavigatorView({
 
   const all = navigator.routes;
   const top = navigator.top;
-  const ahead = navigator.ahead;
   // The topmost page that has finished entering hides everything beneath it.
   let coverIndex = -1;
   all.forEach((route, i) => {
@@ -177,14 +167,12 @@ export function NavigatorView({
     <NavigatorContext.Provider value={navigator}>
       <CurrentPageContext.Provider value={navigator.currentPage}>
         <div className={styles.navigator} ref={rootRef}>
-          {/* One list, so that the page drawn ahead keeps its views when the stack takes it. */}
-          {(ahead ? [...all, ahead] : all).map((route, i) => (
+          {all.map((route, i) => (
             <RouteLayer
               key={route.id}
               route={route}
               navigator={navigator}
               phase={route.phase}
-              ahead={route === ahead}
               inert={modalOverlay || route !== top}
               hidden={i < coverIndex}
               durationMs={navigator.transitionMs(route)}
@@ -211,7 +199,6 @@ const RouteLayer = memo(function RouteLayer({
   route,
   navigator,
   phase,
-  ahead,
   inert,
   hidden,
   durationMs,
@@ -221,14 +208,13 @@ const RouteLayer = memo(function RouteLayer({
   route: Route;
   navigator: NavigatorState;
   phase: RoutePhase;
-  ahead: boolean;
   inert: boolean;
   hidden: boolean;
   durationMs: number;
   modal: boolean;
   failure: RouteFailure | undefined;
 }) {
-  const scope = useMemo(() => ({ route, navigator, ahead }), [route, navigator, ahead]);
+  const scope = useMemo(() => ({ route, navigator }), [route, navigator]);
   // Built once: a route's page keeps its own state and rebuilds itself.
   const content = useMemo(() => route.builder(), [route]);
   const style = { animationDuration: `${durationMs}ms` };
@@ -248,7 +234,6 @@ const RouteLayer = memo(function RouteLayer({
       <div
         className={styles.page}
         data-phase={phase}
-        data-ahead={ahead || undefined}
         data-hidden={hidden || undefined}
         inert={inert}
         style={style}

@@ -3,11 +3,7 @@ import { MyConstants } from '../../constants/myconstants';
 import { afterPaint } from '../../platform/after_paint';
 import { useBlocState, useRebuild } from '../../platform/bloc_preact';
 import { Hero } from '../../platform/navigator/hero';
-import {
-  useIsBuiltAhead,
-  useIsCurrentPage,
-  useRoute,
-} from '../../platform/navigator/navigator_view';
+import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
 import { firstLoadShown } from '../../platform/start_milestones';
 import { CircularProgressIndicator } from '../../platform/ui/progress_indicator';
 import { StatusRegion } from '../../platform/ui/status_region';
@@ -31,7 +27,6 @@ export function Dashboard() {
   const route = useRoute();
   const rebuild = useRebuild();
   const current = useIsCurrentPage();
-  const ahead = useIsBuiltAhead();
 
   useEffect(() => {
     if (!route?.isPage) throw new Error('The operations screen must be shown in a page route');
@@ -52,11 +47,10 @@ export function Dashboard() {
   }, [shown]);
   // Registered as the frame is committed, so that the load starts right after that very frame
   // is painted (a passive effect runs only after a frame itself, and would wait for one more).
-  // A screen drawn ahead is not shown yet: its first frame is the one that shows it.
   useLayoutEffect(() => {
     // The first load of this showing, once its first frame is painted; never during a build.
-    if (initial && !ahead) return afterPaint(_onReload);
-  }, [initial, ahead, _onReload]);
+    if (initial) return afterPaint(_onReload);
+  }, [initial, _onReload]);
 
   return (
     <div className={styles.screen}>
