@@ -87,8 +87,10 @@ for (const theme of ['default', 'dark']) {
             }),
         );
         const page = await openApp({ theme });
-        // While the first load runs: busy, and nothing told yet.
+        // While the first load runs: busy, and nothing told yet. Released only once the server
+        // holds the request: the screen is busy before the request has left.
         await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true');
+        await expect.poll(() => apiGets(zarv).length).toBe(1);
         expect(await tree(page)).toBe('- status');
         release();
         await expect.poll(() => tree(page)).toBe(`- status: ${told}`);
@@ -101,6 +103,7 @@ for (const theme of ['default', 'dark']) {
           '- progressbar "Wird neu geladen"',
         );
         await expect(page.getByRole('main')).toHaveAttribute('aria-busy', 'true');
+        await expect.poll(() => apiGets(zarv).length).toBe(2);
         expect(await tree(page)).toBe('- status');
         release();
         await expect.poll(() => tree(page)).toBe(`- status: ${told}`);
