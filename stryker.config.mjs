@@ -9,7 +9,7 @@ export default {
   mutate: [
     'src/**/*.ts',
     // The .tsx files that decide rather than draw: start-up, state-holder bindings, view loading.
-    'src/main.tsx',
+    'src/start.tsx',
     'src/platform/bloc_preact.tsx',
     'src/platform/lazy_view.tsx',
     '!src/**/*.test.ts',

@@ -103,6 +103,25 @@ test.describe('settings on a bad day', () => {
     await expect(cards(page)).toHaveCount(1);
   });
 
+  test('a restart the moment the first cards show, without a network, starts on the settings just read', async ({
+    page,
+    zarv,
+  }) => {
+    // The copy is sealed while the splash stands: by the first cards it is there, on a slow
+    // phone too (this spec also runs throttled).
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await page.waitForFunction(
+      () => document.querySelectorAll('ul[aria-label="Einsätze"] li').length === 1,
+      null,
+      { polling: 'raf' },
+    );
+    await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+    zarv.answer({ drop: 'before-headers' });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
+  });
+
   test('a broken config.json does not replace the last good copy', async ({ page, zarv }) => {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);

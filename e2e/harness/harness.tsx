@@ -1,13 +1,11 @@
-// The real app with two test handles: a page route to push over the operations screen, and a
-// way to queue overlays of every kind (the app itself only queues persistent notifications).
-import '../../src/index.css';
-import { render } from 'preact';
-import { MyConstants, registry } from '../../src/constants/myconstants';
-import { MyApp } from '../../src/my_app';
+// The real app, started by its own steps, with two test handles: page routes to push over the
+// operations screen, and a way to queue overlays of every kind (the app itself only queues
+// persistent notifications).
+import { registry } from '../../src/constants/myconstants';
 import { Color } from '../../src/platform/color';
 import { Real } from '../../src/platform/number_text';
-import { loadSettings } from '../../src/platform/settings';
 import { Routes } from '../../src/routes';
+import { startApp } from '../../src/start';
 import { NavigationUtil } from '../../src/utils/navigation_util';
 import {
   MyoverlaysBloc,
@@ -86,6 +84,4 @@ function Failing(): never {
   throw new Error('a view that cannot be drawn');
 }
 
-const settings = await loadSettings();
-MyConstants.configure(settings);
-render(<MyApp routes={routes} />, document.getElementById('root') as HTMLElement);
+void startApp({ routes });

@@ -137,11 +137,28 @@ const VALID = JSON.stringify(valid);
 const OTHER = JSON.stringify({ ...valid, serverHost: 'alt.example.test' });
 
 describe('loadSettings', () => {
-  it('takes a valid file and keeps it as the last good copy', async () => {
+  it('takes a valid file and keeps it as the last good copy, telling once it is kept', async () => {
     next = { status: 200, body: VALID };
     const copy = new Copy(OTHER);
-    expect(await loadSettings({ base, copy })).toEqual(valid);
-    await vi.waitFor(() => expect(copy.json).toBe(VALID));
+    const kept = vi.fn(() => expect(copy.json).toBe(VALID));
+    expect(await loadSettings({ base, copy, onKept: kept })).toEqual(valid);
+    await vi.waitFor(() => expect(kept).toHaveBeenCalledOnce());
+  });
+
+  it.each<[string, ConfigAnswer, SettingsCopy]>([
+    [
+      'a copy that cannot be written',
+      { status: 200, body: VALID },
+      { read: async () => null, write: () => Promise.reject(new Error('full')) },
+    ],
+    ['nothing to keep: a 503, the copy used', { status: 503, body: '' }, new Copy(OTHER)],
+    ['nothing to keep: a 503, no copy', { status: 503, body: '' }, new Copy()],
+  ])('%s: told as well, so nothing waits for it in vain', async (_, answer, copy) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    next = answer;
+    const kept = vi.fn();
+    await loadSettings({ base, copy, onKept: kept }).catch(() => undefined);
+    await vi.waitFor(() => expect(kept).toHaveBeenCalledOnce());
   });
 
   it.each<[string, ConfigAnswer, RegExp]>([
@@ -326,7 +343,7 @@ describe('the developer log of every settings path', () => {
     const writes = copy && vi.spyOn(copy, 'write');
     next = answer;
     // Not a literal: the options the test needs, whatever the others default to.
-    const options = { base, copy, keepAfterMs: 0, timeoutMs: answer === 'hang' ? 200 : 10_000 };
+    const options = { base, copy, timeoutMs: answer === 'hang' ? 200 : 10_000 };
     const settings = await loadSettings(options).catch((error: unknown) => error);
     expect(
       settings instanceof SettingsError ? 'SettingsError' : (settings as typeof valid).serverHost,

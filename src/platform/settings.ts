@@ -168,8 +168,9 @@ async function fetchSettings(
   return { settings: parseSettings(raw), json: text };
 }
 
-function keep(copy: SettingsCopy | null, json: string): void {
-  copy?.write(json).catch(() => devLog('settings: the last good copy could not be kept'));
+/** Seals and stores `json` as the last good copy; ends when that is done or has failed. */
+async function keep(copy: SettingsCopy | null, json: string): Promise<void> {
+  await copy?.write(json).catch(() => devLog('settings: the last good copy could not be kept'));
 }
 
 /**
@@ -182,22 +183,23 @@ export async function loadSettings({
   copy = null,
   timeoutMs = SETTINGS_TIMEOUT_MS,
   early = takeEarlyAnswer(),
-  keepAfter = Promise.resolve(),
+  onKept = () => {},
 }: {
   base?: string;
   copy?: SettingsCopy | null;
   timeoutMs?: number;
   early?: Promise<Response> | undefined;
-  /** When the phone has time to seal and store the copy (tens of ms on a slow one). */
-  keepAfter?: Promise<unknown>;
+  /** Told once the valid file is kept as the last good copy, or that there is none to keep. */
+  onKept?: () => void;
 } = {}): Promise<Settings> {
   try {
     const { settings, json } = await fetchSettings(base, timeoutMs, early);
-    // Only a valid file replaces the last good copy, as soon as the start allows: a start
-    // right after this one may have no network.
-    void keepAfter.then(() => keep(copy, json));
+    // Only a valid file replaces the last good copy, at once: the file mostly comes while the
+    // page's splash stands idle, and a start right after this one may have no network.
+    void keep(copy, json).then(onKept);
     return settings;
   } catch (error) {
+    onKept();
     const kept = await copy?.read().catch(() => null);
     if (kept) {
       try {
@@ -233,7 +235,7 @@ export async function renewedSettings(
       settings.basicPassword === current.basicPassword
     )
       return null;
-    keep(copy, json);
+    void keep(copy, json);
     return settings;
   } catch {
     return null;

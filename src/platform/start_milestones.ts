@@ -1,4 +1,4 @@
-/** A moment of the start that work kept for later waits for; reached once, by whoever gets there. */
+/** A moment of the start that later work waits for; reached once, by whoever gets there. */
 export class Milestone {
   #reach: () => void = () => {};
   readonly reached: Promise<void> = new Promise<void>((resolve) => {
@@ -8,10 +8,15 @@ export class Milestone {
   reach(): void {
     this.#reach();
   }
+
+  /** `reached`, or `ms` later at the latest: a wait that must not hang what waits. */
+  within(ms: number): Promise<void> {
+    return Promise.race([this.reached, new Promise<void>((r) => setTimeout(r, ms))]);
+  }
 }
 
 /**
- * The first load's outcome (the cards, the empty or the error view) has been painted: until
- * then the phone's time belongs to it.
+ * The settings this start read are kept on the device as the last good copy, or there was
+ * nothing to keep: from here a restart without the network starts on them.
  */
-export const firstLoadShown = new Milestone();
+export const settingsKept = new Milestone();

@@ -214,6 +214,29 @@ describe('Network.request', () => {
   });
 });
 
+describe('Network.request at the start', () => {
+  it('goes only once the settings are kept, the get line written before it waits', async () => {
+    api.server.answer({ json: [] });
+    let keep = () => {};
+    const kept = new Promise<void>((resolve) => {
+      keep = resolve;
+    });
+    const pending = new Network({
+      fetch: globalThis.fetch,
+      credentials: () => store,
+      settings: () => ({ basicUser: USER, basicPassword: PASSWORD }),
+      networkUrl: () => `${api.server.apiOrigin}/`,
+      ready: () => kept,
+    }).request(PATH, { page: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(api.server.requests).toHaveLength(0);
+    expect(lines().filter((line) => line.startsWith('get '))).toHaveLength(1);
+    keep();
+    expect(await pending).toEqual([]);
+    expect(api.server.requests).toHaveLength(1);
+  });
+});
+
 describe('Network.request after a 401, for a password rotated while the app is open', () => {
   const OLD = 'altes-Passwort';
   const rotated = (renewed: boolean) => {

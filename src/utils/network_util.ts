@@ -4,6 +4,7 @@ import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
 import { type CredentialStore, credentialStore } from '../platform/secure_storage';
 import { renewedSettings, sealedSettingsCopy } from '../platform/settings';
+import { settingsKept } from '../platform/start_milestones';
 import { decodeBody } from './body_text';
 import { ANSWER_LIMITS, type AnswerLimits, boundedFetch, type RawResponse } from './bounded_fetch';
 import { ServerMessageSink } from './server_messages';
@@ -21,7 +22,16 @@ export type NetworkDeps = {
    * that the request is worth sending again.
    */
   readonly renewCredentials?: () => Promise<boolean>;
+  /**
+   * What a request waits for before it goes: the start's settings kept on the device, so that
+   * the crew cannot see a list before a restart without the network would start again.
+   */
+  readonly ready?: () => Promise<unknown>;
 };
+
+// Sealing takes tens of ms on a slow phone, and is mostly over before the splash ends; a
+// storage that hangs must not hold the list back for longer than this.
+const KEPT_WAIT_MS = 1000;
 
 export const errorMap = (): Record<string, unknown> => ({
   error: true,
@@ -60,6 +70,7 @@ export class Network {
         if (renewed) MyConstants.configure(renewed);
         return renewed !== null;
       },
+      ready: () => settingsKept.within(KEPT_WAIT_MS),
     });
     return Network._singleton;
   }
@@ -97,6 +108,7 @@ export class Network {
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<unknown> {
     devLog(`get ${url}`);
     try {
+      await this.#deps.ready?.();
       let response = await this.#send(url, headers);
       // The password may have been rotated while the app was open: once more with the
       // installation's current credentials, only if they changed.

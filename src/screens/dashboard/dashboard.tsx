@@ -4,7 +4,6 @@ import { afterPaint } from '../../platform/after_paint';
 import { useBlocState, useRebuild } from '../../platform/bloc_preact';
 import { Hero } from '../../platform/navigator/hero';
 import { useIsCurrentPage, useRoute } from '../../platform/navigator/navigator_view';
-import { firstLoadShown } from '../../platform/start_milestones';
 import { CircularProgressIndicator } from '../../platform/ui/progress_indicator';
 import { StatusRegion } from '../../platform/ui/status_region';
 import { TopBar } from '../../platform/ui/top_bar';
@@ -41,10 +40,6 @@ export function Dashboard() {
   // next frame and the old list, hidden at once, is taken down after it (1000 cards take a while).
   const shown = useValueAfterPaint(state.status);
   const initial = state.status === Status.initial;
-  // `shown` follows a painted frame: the load's outcome is on screen, work kept for it may go.
-  useEffect(() => {
-    if (shown === Status.fetched || shown === Status.fetchError) firstLoadShown.reach();
-  }, [shown]);
   // Registered as the frame is committed, so that the load starts right after that very frame
   // is painted (a passive effect runs only after a frame itself, and would wait for one more).
   useLayoutEffect(() => {
