@@ -102,16 +102,26 @@ describe('parseSettings', () => {
   });
 });
 
-/** A host whose next answer for config.json each test scripts; `hang` never answers. */
-type ConfigAnswer = { status: number; body: string } | 'hang';
+/**
+ * A host whose next answer for config.json each test scripts; `hang` never answers. Under
+ * /elsewhere/ it answers valid settings, as another installation would.
+ */
+type ConfigAnswer = { status: number; body: string; location?: string } | 'hang';
 let next: ConfigAnswer = { status: 200, body: '{}' };
 let base = '';
 let asked = 0;
-const server = http.createServer((_, res) => {
+const server = http.createServer((req, res) => {
+  if (req.url?.startsWith('/elsewhere/')) {
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(valid));
+    return;
+  }
   asked++;
   if (next === 'hang') return;
-  res.writeHead(next.status, { 'content-type': 'application/json' }).end(next.body);
+  const location = next.location === undefined ? {} : { location: next.location };
+  res.writeHead(next.status, { 'content-type': 'application/json', ...location }).end(next.body);
 });
+/** The same server under another name: another origin to the client. */
+const elsewhere = () => `${base.replace('127.0.0.1', 'localhost')}../elsewhere/config.json`;
 
 beforeAll(async () => {
   server.listen(0, '127.0.0.1');
@@ -171,8 +181,17 @@ describe('loadSettings', () => {
       { status: 200, body: JSON.stringify({ ...valid, serverHost: 'a/b' }) },
       /„serverHost“/,
     ],
+    ['a body past 64 KB', { status: 200, body: `${' '.repeat(64 * 1024)}${VALID}` }, /64 KB/],
+    [
+      'a redirect to valid settings on another origin',
+      { status: 302, body: '', location: 'elsewhere' },
+      /zu einem anderen Server umgeleitet/,
+    ],
   ])('without a copy, %s is a settings problem that says what', async (_, answer, message) => {
-    next = answer;
+    next =
+      answer !== 'hang' && answer.location === 'elsewhere'
+        ? { ...answer, location: elsewhere() }
+        : answer;
     // Only the answer that never comes meets the bound; any other is in long before it.
     const timeoutMs = answer === 'hang' ? 200 : 10_000;
     const error = await loadSettings({ base, timeoutMs }).catch((e: unknown) => e);
@@ -263,6 +282,16 @@ describe('renewedSettings', () => {
     [
       'another user',
       { status: 200, body: JSON.stringify({ ...valid, basicUser: 'wache-2' }) },
+      'renewed',
+    ],
+    [
+      'another server, the same credentials',
+      { status: 200, body: JSON.stringify({ ...valid, serverHost: 'neu.example.test' }) },
+      'renewed',
+    ],
+    [
+      'another scheme',
+      { status: 200, body: JSON.stringify({ ...valid, serverScheme: 'https' }) },
       'renewed',
     ],
     ['the same credentials', { status: 200, body: VALID }, null],

@@ -91,6 +91,10 @@ export function parseSettings(raw: unknown): Settings {
 
 /** How long the start waits for `config.json` before it takes the last good copy. */
 const SETTINGS_TIMEOUT_MS = 10_000;
+/** How long a load that met a 401 waits for `config.json` once more: the crew is waiting. */
+const RENEW_TIMEOUT_MS = 3000;
+/** Settings are a few hundred bytes; a body far past that is not this installation's file. */
+export const SETTINGS_MAX_BYTES = 64 * 1024;
 
 /** The last valid settings of this device, kept for a start without the network. */
 export interface SettingsCopy {
@@ -107,6 +111,7 @@ export function sealedSettingsCopy(store: () => CredentialStore): SettingsCopy {
 }
 
 const UNREADABLE = 'Die Einstellungen (config.json) konnten nicht geladen werden';
+const TOO_LARGE = `Die Datei config.json ist größer als ${SETTINGS_MAX_BYTES / 1024} KB.`;
 
 /** The answer for `config.json` that the page's first script asked for, taken once. */
 function takeEarlyAnswer(): Promise<Response> | undefined {
@@ -126,9 +131,34 @@ function until<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** The body as text, refused once it passes `maxBytes`, before the rest has come. */
+async function boundedText(response: Response, maxBytes: number): Promise<string> {
+  if (Number(response.headers.get('content-length')) > maxBytes) throw new SettingsError(TOO_LARGE);
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    size += part.value.byteLength;
+    if (size > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new SettingsError(TOO_LARGE);
+    }
+    chunks.push(part.value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
 /**
  * Fetches `config.json` from the app's base URL, fresh from the network, and checks it. `early`
- * is the same request already under way.
+ * is the same request already under way. Only the installation's own origin may answer: a
+ * redirect to another one (a captive portal, a taken-over name) would hand it the app.
  */
 async function fetchSettings(
   base: string,
@@ -144,10 +174,15 @@ async function fetchSettings(
       early ?? fetch(new URL('config.json', base), { signal, cache: 'no-store' }),
       signal,
     );
+    if (response.url && new URL(response.url).origin !== new URL(base).origin) {
+      throw new SettingsError(
+        `${UNREADABLE}: die Anfrage wurde zu einem anderen Server umgeleitet.`,
+      );
+    }
     if (!response.ok) {
       throw new SettingsError(`${UNREADABLE} (HTTP-Status ${response.status}).`);
     }
-    text = await until(response.text(), signal);
+    text = await until(boundedText(response, SETTINGS_MAX_BYTES), signal);
   } catch (error) {
     if (error instanceof SettingsError) throw error;
     const seconds = Math.round(timeoutMs / 1000);
@@ -215,22 +250,29 @@ export async function loadSettings({
   }
 }
 
+/** Whether both name the same operations server: credentials go only to the one named beside them. */
+export function sameServer(a: Settings, b: Settings): boolean {
+  return a.serverScheme === b.serverScheme && a.serverHost === b.serverHost;
+}
+
 /**
  * Reads `config.json` once more, for a server that refused the credentials: the password may
- * have been rotated while the app was open. Gives the new settings when they are valid and
- * carry other credentials (they become the last good copy), else null.
+ * have been rotated, or the server moved, while the app was open. Gives the new settings when
+ * they are valid and name other credentials or another server (they become the last good
+ * copy), else null.
  */
 export async function renewedSettings(
   current: Settings,
   {
     base = document.baseURI,
     copy = null,
-    timeoutMs = SETTINGS_TIMEOUT_MS,
+    timeoutMs = RENEW_TIMEOUT_MS,
   }: { base?: string; copy?: SettingsCopy | null; timeoutMs?: number } = {},
 ): Promise<Settings | null> {
   try {
     const { settings, json } = await fetchSettings(base, timeoutMs);
     if (
+      sameServer(settings, current) &&
       settings.basicUser === current.basicUser &&
       settings.basicPassword === current.basicPassword
     )
