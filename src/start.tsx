@@ -1,6 +1,6 @@
 import './index.css';
 import { type ComponentChild, render } from 'preact';
-import { devLog, MyConstants } from './constants/myconstants';
+import { devLog, MyConstants, registry } from './constants/myconstants';
 import { MyApp, renderFailure } from './my_app';
 import { preloadAnimationPlayer } from './platform/animation_player';
 import { Bloc } from './platform/bloc';
@@ -20,6 +20,7 @@ import {
 } from './platform/settings';
 import { settingsKept } from './platform/start_milestones';
 import { AppThemes } from './themes/app_themes';
+import { InstallationMoved } from './utils/installation_moved';
 import { OWN_REPORT_TEXTS, reportSecrets } from './utils/report_secrets';
 import { prefetchDialogFrame } from './widgets/myoverlays/myoverlays';
 import { CrashView, StartProblemView } from './widgets/start_problem';
@@ -183,7 +184,31 @@ async function startReporting(settings: Settings): Promise<void> {
   });
 }
 
+/** A settings change that named another server while the app was open: only a restart follows it. */
+class RestartForMovedInstallation extends InstallationMoved {
+  readonly #root: Root;
+
+  constructor(root: Root) {
+    super();
+    this.#root = root;
+  }
+
+  show(): void {
+    this.#root.render(
+      <StartProblemView
+        title="ZARV muss neu gestartet werden"
+        message="Die Installation wurde geändert. Nach dem Neustart verbindet sich ZARV mit dem neuen Server."
+        hint="Die Einsätze werden danach wie gewohnt angezeigt."
+        action={{ label: 'App neu starten', onPress: () => location.reload() }}
+      />,
+    );
+  }
+}
+
 function drawApp(root: Root, { routes }: StartHandles): void {
+  if (!registry.isRegistered(InstallationMoved)) {
+    registry.registerSingleton(InstallationMoved, new RestartForMovedInstallation(root));
+  }
   root.render(
     <ErrorBoundary
       onError={renderFailure.onError}

@@ -12,7 +12,7 @@ import {
   networkFor,
   registerMessageSink,
 } from '../test_support/road';
-import { Network } from './network_util';
+import { Network, type Renewal } from './network_util';
 
 const USER = 'einsatz';
 // Non-ASCII on purpose: Basic credentials are UTF-8 bytes before Base64 (RFC 7617).
@@ -239,7 +239,7 @@ describe('Network.request at the start', () => {
 
 describe('Network.request after a 401, for a password rotated while the app is open', () => {
   const OLD = 'altes-Passwort';
-  const rotated = (renewed: boolean) => {
+  const rotated = (renewal: Renewal) => {
     let password = OLD;
     const renewals: number[] = [];
     const client = new Network({
@@ -249,40 +249,67 @@ describe('Network.request after a 401, for a password rotated while the app is o
       networkUrl: () => `${api.server.apiOrigin}/`,
       renewCredentials: async () => {
         renewals.push(1);
-        if (renewed) password = PASSWORD;
-        return renewed;
+        // The new password is the server's; a moved installation names it for another one.
+        if (renewal !== 'same') password = PASSWORD;
+        return renewal;
       },
     });
     return { client, renewals };
   };
 
   it.each([
-    { renewed: true, gets: 2, result: [], why: 'new credentials: sent once more with them' },
-    { renewed: false, gets: 1, result: 'error map', why: 'the same credentials: not sent again' },
-  ])('$why', async ({ renewed, gets, result }) => {
+    { renewal: 'renewed', gets: 2, result: [], why: 'new credentials: sent once more with them' },
+    { renewal: 'same', gets: 1, result: 'error map', why: 'the same: not sent again' },
+    {
+      renewal: 'moved',
+      gets: 1,
+      result: 'error',
+      why: 'another server: never sent, the load ends',
+    },
+  ] as const)('$why', async ({ renewal, gets, result }) => {
     api.server.answer({ checkAuth: true, json: [] });
-    const { client, renewals } = rotated(renewed);
-    const value = await client.request(PATH, { page: 1 });
+    const { client, renewals } = rotated(renewal);
+    const outcome = await outcomeOf(client.request(PATH, { page: 1 }));
 
     expect(renewals).toHaveLength(1);
     expect(api.server.requests).toHaveLength(gets);
-    expect(value).toEqual(
-      result === 'error map' ? expect.objectContaining({ error: true }) : result,
-    );
+    if (result === 'error') expect(String(outcome.error)).toMatch(/^Exception: /);
+    else
+      expect(outcome.value).toEqual(
+        result === 'error map' ? expect.objectContaining({ error: true }) : result,
+      );
     const url = `${api.server.apiOrigin}/${PATH}`;
     expect(lines().filter((line) => line === `get ${url}`)).toHaveLength(gets);
+    // The refusal itself went through every step of an answer.
+    expect(lines()).toContain('Request Error: 401');
+  });
+
+  it("the refusal's message is queued and its authorization stored, as any answer's", async () => {
+    api.server.answer([
+      {
+        status: 401,
+        json: { message: 'Passwort abgelaufen' },
+        headers: { authorization: 'Bearer alt-1' },
+      },
+      { json: [] },
+    ]);
+    const { client } = rotated('renewed');
+    expect(await client.request(PATH, { page: 1 })).toEqual([]);
+    await handled();
+    expectMessages(['Passwort abgelaufen']);
+    expect(await store.read('authToken')).toBe('Bearer alt-1');
   });
 
   it('asks for no new credentials when the server takes the ones it has', async () => {
     api.server.answer({ json: [] });
-    const { client, renewals } = rotated(true);
+    const { client, renewals } = rotated('renewed');
     expect(await client.request(PATH, { page: 1 })).toEqual([]);
     expect(renewals).toHaveLength(0);
   });
 
   it('asks for new credentials at most once per load', async () => {
     api.server.answer({ checkAuth: true, json: [] });
-    const { client, renewals } = rotated(true);
+    const { client, renewals } = rotated('renewed');
     // The server refuses the new password as well: the load ends with the error map.
     api.server.answer([unauthorized(), unauthorized()]);
     const value = await client.request(PATH, { page: 1 });

@@ -3,10 +3,11 @@ import { decodeJson } from '../platform/json_decode';
 import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
 import { type CredentialStore, credentialStore } from '../platform/secure_storage';
-import { renewedSettings, sealedSettingsCopy } from '../platform/settings';
+import { renewedSettings, sameServer, sealedSettingsCopy } from '../platform/settings';
 import { settingsKept } from '../platform/start_milestones';
 import { decodeBody } from './body_text';
 import { ANSWER_LIMITS, type AnswerLimits, boundedFetch, type RawResponse } from './bounded_fetch';
+import { InstallationMoved } from './installation_moved';
 import { ServerMessageSink } from './server_messages';
 
 export type { RawResponse };
@@ -18,10 +19,11 @@ export type NetworkDeps = {
   readonly networkUrl: () => string;
   readonly limits?: AnswerLimits;
   /**
-   * Reads the installation's credentials once more after a 401; true when they changed, so
-   * that the request is worth sending again.
+   * Reads the installation's settings once more after a 401: `renewed` when they hold other
+   * credentials for the same server, so that the request is worth sending again; `moved` when
+   * they name another server, which ends the load.
    */
-  readonly renewCredentials?: () => Promise<boolean>;
+  readonly renewCredentials?: () => Promise<Renewal>;
   /**
    * What a request waits for before it goes: the start's settings kept on the device, so that
    * the crew cannot see a list before a restart without the network would start again.
@@ -32,6 +34,8 @@ export type NetworkDeps = {
 // Sealing takes tens of ms on a slow phone, and is mostly over before the splash ends; a
 // storage that hangs must not hold the list back for longer than this.
 const KEPT_WAIT_MS = 1000;
+
+export type Renewal = 'same' | 'renewed' | 'moved';
 
 export const errorMap = (): Record<string, unknown> => ({
   error: true,
@@ -64,11 +68,17 @@ export class Network {
       settings: () => MyConstants.settings,
       networkUrl: () => MyConstants.getNetworkUrl(),
       renewCredentials: async () => {
-        const renewed = await renewedSettings(MyConstants.settings, {
+        const current = MyConstants.settings;
+        const renewed = await renewedSettings(current, {
           copy: sealedSettingsCopy(credentialStore),
         });
-        if (renewed) MyConstants.configure(renewed);
-        return renewed !== null;
+        if (!renewed) return 'same';
+        if (!sameServer(renewed, current)) {
+          if (registry.isRegistered(InstallationMoved)) registry.get(InstallationMoved).show();
+          return 'moved';
+        }
+        MyConstants.configure(renewed);
+        return 'renewed';
       },
       ready: () => settingsKept.within(KEPT_WAIT_MS),
     });
@@ -109,14 +119,19 @@ export class Network {
     devLog(`get ${url}`);
     try {
       await this.#deps.ready?.();
-      let response = await this.#send(url, headers);
-      // The password may have been rotated while the app was open: once more with the
-      // installation's current credentials, only if they changed.
-      if (response.status === 401 && (await this.#deps.renewCredentials?.())) {
-        devLog(`get ${url}`);
-        response = await this.#send(url, this.#headers());
+      const response = await this.#send(url, headers);
+      if (response.status !== 401 || !this.#deps.renewCredentials) {
+        return await this._returnResponse(response);
       }
-      return await this._returnResponse(response);
+      // A refusal is an answer like any other (its lines, its message, its header); then the
+      // password may have been rotated while the app was open: once more with the current
+      // credentials, only if they changed and only to the same server.
+      const refused = await this._returnResponse(response);
+      const renewal = await this.#deps.renewCredentials();
+      if (renewal === 'moved') throw new Error('the installation names another server now');
+      if (renewal === 'same') return refused;
+      devLog(`get ${url}`);
+      return await this._returnResponse(await this.#send(url, this.#headers()));
     } catch (error) {
       devLog('get error');
       throw new PlainException(String(error));
