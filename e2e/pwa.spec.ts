@@ -174,4 +174,39 @@ test.describe("the worker's precache list (only a browser shows it)", () => {
     expect(cached.filter((p) => p.includes('sentry'))).toEqual([]);
     expect(zarv.appRequests.filter((r) => r.path.includes('sentry'))).toEqual([]);
   });
+
+  test("a captive portal's 200 for the error reporter's code is never kept; the real file is", async ({
+    zarv,
+    page,
+    context,
+  }) => {
+    zarv.config.errorTrackingDsn = zarv.dsn();
+    zarv.answer({ rawJson: LIST });
+    await page.goto(zarv.url);
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+    await workerInControl(page);
+    const keptReporter = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('zarv-static');
+        const kept = [];
+        for (const request of await cache.keys()) {
+          if (!request.url.includes('sentry_init')) continue;
+          const type = (await cache.match(request))?.headers.get('content-type');
+          kept.push(type);
+        }
+        return kept;
+      });
+    // The next start asks the worker for it; a portal answers in the server's place.
+    await context.route(/\/static\/sentry_init-[\w-]+\.js$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Anmelden</h1>' }),
+    );
+    await page.reload();
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+    expect(await keptReporter()).toEqual([]);
+    // Back on the real network: the file comes, and is kept.
+    await context.unroute(/\/static\/sentry_init-[\w-]+\.js$/);
+    await page.reload();
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+    await expect.poll(keptReporter).toEqual([expect.stringMatching(/javascript/)]);
+  });
 });

@@ -13,23 +13,38 @@ export const integrityOf = (/** @type {Buffer} */ bytes) =>
 
 /**
  * Gives every entry of the worker's precache list the integrity of its file, so an install that
- * gets any other body (another build's file, a captive portal's 200) fails instead of keeping it.
+ * gets any other body (another build's file, a captive portal's 200) fails instead of keeping it;
+ * and the worker the integrity of the code it keeps only once asked for (`__ZARV_LATER_FILES`).
  * Done on the written worker, since the plugin adds the manifest's entry after its own hooks ran.
  * @param {string} outDir
  * @returns {number} how many entries the list has
  */
 export function addIntegrity(outDir) {
   const file = path.join(outDir, 'sw.js');
+  /** @type {Set<string>} */
+  const precached = new Set();
   let count = 0;
-  const worker = readFileSync(file, 'utf8').replace(
+  const listed = readFileSync(file, 'utf8').replace(
     /\{(?:"integrity":"[^"]*",)?"revision":("[0-9a-f]+"|null),"url":("[^"]+")\}/g,
     (_, revision, url) => {
       count += 1;
+      precached.add(JSON.parse(url));
       const integrity = integrityOf(readFileSync(path.join(outDir, JSON.parse(url))));
       return JSON.stringify({ integrity, revision: JSON.parse(revision), url: JSON.parse(url) });
     },
   );
   if (count === 0) throw new Error('sw.js: no precache list found');
+  // The code the worker keeps only once a page has asked for it: its hashes as well.
+  const later = Object.fromEntries(
+    readdirSync(path.join(outDir, 'static'))
+      .filter((name) => /\.(?:js|css)$/.test(name) && !precached.has(`static/${name}`))
+      .map((name) => [
+        `static/${name}`,
+        integrityOf(readFileSync(path.join(outDir, 'static', name))),
+      ]),
+  );
+  const worker = listed.replace(/self\.__ZARV_LATER_FILES\b/, JSON.stringify(later));
+  if (worker === listed) throw new Error('sw.js: no place for the later files found');
   writeFileSync(file, worker);
   return count;
 }

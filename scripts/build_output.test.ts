@@ -46,21 +46,24 @@ describe('the build output', () => {
     mkdirSync(path.join(dir, 'static'));
     writeFileSync(path.join(dir, 'index.html'), '<script>go()</script>'.padEnd(400, ' '));
     writeFileSync(path.join(dir, 'static', 'a b.js'), 'x'.repeat(300));
+    writeFileSync(path.join(dir, 'static', 'later.js'), 'y'.repeat(30));
     writeFileSync(path.join(dir, 'sw.js'), worker);
   }
 
-  it('gives every precache entry the integrity of its file, the manifest entry too', () => {
+  it('gives every precache entry the integrity of its file, and the later code its own', () => {
     build(
       'p([{"revision":"0a1b","url":"index.html"},{"revision":null,"url":"static/a b.js"}]);' +
-        'q({"integrity":"sha384-old","revision":"9f","url":"index.html"})',
+        'q({"integrity":"sha384-old","revision":"9f","url":"index.html"});l=self.__ZARV_LATER_FILES??{}',
     );
     expect(addIntegrity(dir)).toBe(3);
     const html = integrityOf(readFileSync(path.join(dir, 'index.html')));
     const js = integrityOf(Buffer.from('x'.repeat(300)));
+    const later = integrityOf(Buffer.from('y'.repeat(30)));
     expect(readFileSync(path.join(dir, 'sw.js'), 'utf8')).toBe(
       `p([{"integrity":"${html}","revision":"0a1b","url":"index.html"},` +
         `{"integrity":"${js}","revision":null,"url":"static/a b.js"}]);` +
-        `q({"integrity":"${html}","revision":"9f","url":"index.html"})`,
+        `q({"integrity":"${html}","revision":"9f","url":"index.html"});` +
+        `l={"static/later.js":"${later}"}??{}`,
     );
   });
 
@@ -69,6 +72,8 @@ describe('the build output', () => {
     expect(() => addIntegrity(dir)).toThrow('no precache list');
     build('[{"revision":null,"url":"static/gone.js"}]');
     expect(() => addIntegrity(dir)).toThrow(/ENOENT/);
+    build('[{"revision":null,"url":"static/a b.js"}]');
+    expect(() => addIntegrity(dir)).toThrow('no place for the later files');
   });
 
   it('writes build.json with an id that follows the worker, and the inline hashes', () => {

@@ -9,7 +9,7 @@ import { watchConnectRefusals } from './platform/csp_refusals';
 import { ErrorBoundary } from './platform/error_boundary';
 import { errorReporter, initErrorReporter } from './platform/error_reporter';
 import type { RouteBuilder } from './platform/navigator/navigator';
-import { registerServiceWorker } from './platform/offline';
+import { refreshPageCopy, registerServiceWorker } from './platform/offline';
 import { webStorage } from './platform/preferences';
 import { credentialStore } from './platform/secure_storage';
 import {
@@ -178,10 +178,36 @@ async function startReporting(settings: Settings): Promise<void> {
     // The crew's list matters more than the reports: start without the reporter.
   });
   Bloc.onError = (error) => void errorReporter.captureException(error);
-  watchConnectRefusals((message) => {
+  let refreshing = false;
+  watchConnectRefusals((message, blocked) => {
     devLog(message);
     void errorReporter.captureException(new Error(message));
+    // The page the worker kept holds the policy of the day it was kept: when that refuses the
+    // servers these settings name, the installation changed since; the current page is fetched
+    // and the app starts once more on it. Once: a server block not made again stays refused.
+    if (refreshing || !namedBySettings(blocked, settings)) return;
+    refreshing = true;
+    void refreshPageCopy().then((refreshed) => {
+      if (refreshed) location.reload();
+    });
   });
+}
+
+/** Whether `address` is on the operations server or the error tracker the settings name. */
+function namedBySettings(address: string, settings: Settings): boolean {
+  const origin = (url: string) => {
+    try {
+      return new URL(url).origin;
+    } catch {
+      return null;
+    }
+  };
+  const blocked = origin(address);
+  return (
+    blocked !== null &&
+    (blocked === origin(MyConstants.getNetworkBaseUrl()) ||
+      blocked === origin(settings.errorTrackingDsn))
+  );
 }
 
 /** A settings change that named another server while the app was open: only a restart follows it. */

@@ -11,3 +11,22 @@ export function registerServiceWorker(): void {
   // Earlier builds kept config.json, password and all, in a cache of their own.
   globalThis.caches?.delete('zarv-config').catch(() => undefined);
 }
+
+/**
+ * Asks the worker that serves this page for the server's current copy of it: true when the kept
+ * copy was replaced, so that a start on the new copy is worth it. False without a worker, when
+ * nothing changed, or when no answer comes in time.
+ */
+export function refreshPageCopy(timeoutMs = 5000): Promise<boolean> {
+  const worker = navigator.serviceWorker?.controller;
+  if (!worker) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === 'refreshed');
+    };
+    worker.postMessage({ type: 'zarv-refresh-page' }, [channel.port2]);
+  });
+}
