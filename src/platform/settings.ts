@@ -1,4 +1,5 @@
 import { pageBoot } from './boot_splash';
+import { timeoutSignal } from './compat';
 import { devLog } from './dev_log';
 import { isPlainHost } from './host_name.js';
 import { isJsonObject } from './json_object';
@@ -135,7 +136,7 @@ async function fetchSettings(
   timeoutMs: number,
   early?: Promise<Response>,
 ): Promise<{ settings: Settings; json: string }> {
-  const signal = AbortSignal.timeout(timeoutMs);
+  const signal = timeoutSignal(timeoutMs);
   let text: string;
   try {
     // Past the HTTP cache whatever the host sends: a kept copy could pin old settings for as
