@@ -1,3 +1,4 @@
+import './platform/engine_start';
 import './index.css';
 import { type ComponentChild, render } from 'preact';
 import { devLog, MyConstants } from './constants/myconstants';
