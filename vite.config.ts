@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { addIntegrity, writeBuildInfo, writeCompressed } from './scripts/build_output.mjs';
 import { compileHint } from './scripts/compile_hint.mjs';
+import { buildTarget } from './scripts/floor.mjs';
+import { floorCheck } from './scripts/floor_check.mjs';
 import { inlineBoot } from './scripts/inline_boot.mjs';
 
 // Where the build goes; the worker's list needs it to hash the files it names.
@@ -90,10 +92,12 @@ export default defineConfig(({ command }) => ({
     }),
     compileHint(),
     buildOutput,
+    floorCheck(),
   ],
   build: {
     assetsDir: 'static',
-    target: 'es2022',
+    // The engine floor of package.json: syntax newer than it is lowered, the rest is checked.
+    target: buildTarget(),
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
     sourcemap: false,
