@@ -31,7 +31,12 @@
       if (typeof AbortSignal.timeout === 'function') signal = AbortSignal.timeout(ms);
       else {
         const controller = new AbortController();
-        setTimeout(() => controller.abort(), ms);
+        // As a time-out where abort takes a reason (Chrome 98, Safari 15.4); the app takes a
+        // plain abort of this request for one as well.
+        setTimeout(
+          () => controller.abort(new DOMException('signal timed out', 'TimeoutError')),
+          ms,
+        );
         signal = controller.signal;
       }
     }

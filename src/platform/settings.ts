@@ -153,7 +153,8 @@ async function fetchSettings(
     if (error instanceof SettingsError) throw error;
     const seconds = Math.round(timeoutMs / 1000);
     const timedOut =
-      signal.aborted || (error instanceof DOMException && error.name === 'TimeoutError');
+      signal.aborted ||
+      (error instanceof DOMException && /^(Timeout|Abort)Error$/.test(error.name));
     throw new SettingsError(
       timedOut
         ? `${UNREADABLE}: keine Antwort innerhalb von ${seconds} Sekunden.`
