@@ -94,9 +94,9 @@ appTest(
 );
 
 // Below the floor the page has errors of its own to show; they are the point here.
-const test = appTest.extend<{ pageErrors: string[] }>({
+const test = appTest.extend({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture takes from this pattern
-  pageErrors: [async ({}, use) => use([]), { auto: true }],
+  pageErrors: async ({}, use) => use([]),
 });
 
 async function expectTooOld(page: Page): Promise<void> {

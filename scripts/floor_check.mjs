@@ -690,32 +690,19 @@ export const describe = (f) =>
   `${f.file}:${f.line}:${f.column} ${f.feature}${f.lacking.length ? ` (from ${f.lacking.join(', ')})` : ''}`;
 
 /**
- * The build step: fails the build when its output uses anything newer than the floor.
- * @returns {import('vite').Plugin}
+ * The build's step: throws, failing the build, when its output uses anything newer than the
+ * floor, or an allowance has outlived its use.
+ * @param {string} outDir
  */
-export function floorCheck() {
-  let outDir = 'dist';
-  return {
-    name: 'zarv-floor-check',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        const { findings, unusedAllowances } = checkBuild(outDir);
-        const problems = [
-          ...findings.map(describe),
-          ...unusedAllowances.map((a) => `allowance for ${a.feature} in ${a.file} matches nothing`),
-        ];
-        if (problems.length > 0) {
-          throw new Error(
-            `The build uses what the engine floor (package.json browserslist) lacks:\n  ${problems.join('\n  ')}`,
-          );
-        }
-      },
-    },
-  };
+export function assertFloor(outDir) {
+  const { findings, unusedAllowances } = checkBuild(outDir);
+  const problems = [
+    ...findings.map(describe),
+    ...unusedAllowances.map((a) => `allowance for ${a.feature} in ${a.file} matches nothing`),
+  ];
+  if (problems.length > 0) {
+    throw new Error(
+      `The build uses what the engine floor (package.json browserslist) lacks:\n  ${problems.join('\n  ')}`,
+    );
+  }
 }
