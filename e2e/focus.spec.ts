@@ -99,7 +99,8 @@ test.describe('a deploy that removed the lazy chunks, no worker', () => {
       }
       await dialog.getByRole('button', { name: 'Ok' }).press('Enter');
       await expect(dialog).toHaveCount(0);
-      expect(await page.locator('[inert]').count()).toBe(0);
+      // The box's layer is inert while it leaves, and gone once its exit has run.
+      await expect(page.locator('[inert]')).toHaveCount(0);
       // Back where it was: the reload control's place.
       await expect(page.getByRole('button', { name: 'Neu laden' })).toBeFocused();
     });
@@ -125,7 +126,7 @@ test.describe('a dialog route without the lazy chunks (harness)', () => {
     await expect(dialog).toBeFocused();
     await page.goBack();
     await expect(dialog).toHaveCount(0);
-    expect(await page.locator('[inert]').count()).toBe(0);
+    await expect(page.locator('[inert]')).toHaveCount(0);
   });
 });
 
