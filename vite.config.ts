@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { addIntegrity, writeBuildInfo, writeCompressed } from './scripts/build_output.mjs';
 import { compileHint } from './scripts/compile_hint.mjs';
+import { buildTarget } from './scripts/floor.mjs';
+import { assertFloor } from './scripts/floor_check.mjs';
 import { inlineBoot } from './scripts/inline_boot.mjs';
 
 // Where the build goes; the worker's list needs it to hash the files it names.
@@ -13,7 +15,7 @@ let outDir = path.resolve('dist');
  * Once the worker is written: each file it precaches gets its hash as integrity, so a body that
  * is not this build's file (the other build's page from a server not yet updated, a captive
  * portal's 200) fails the install, which the browser tries again at a later start. Then
- * build.json and the precompressed copies.
+ * build.json and the precompressed copies; last the check against the engine floor.
  */
 const buildOutput: Plugin = {
   name: 'zarv-build-output',
@@ -28,6 +30,7 @@ const buildOutput: Plugin = {
       addIntegrity(outDir);
       writeBuildInfo(outDir);
       writeCompressed(outDir);
+      assertFloor(outDir);
     },
   },
 };
@@ -93,7 +96,8 @@ export default defineConfig(({ command }) => ({
   ],
   build: {
     assetsDir: 'static',
-    target: 'es2022',
+    // The engine floor of package.json: syntax newer than it is lowered, the rest is checked.
+    target: buildTarget(),
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
     sourcemap: false,

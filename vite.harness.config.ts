@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
-import appConfig from './vite.config';
+import appConfig from './vite.config.ts';
 
 // The browser tests' harness: the product's build, page and start, whose module is the harness
 // entry (the app's start called with test handles) instead of the app's own.

@@ -1,3 +1,5 @@
+// First: an engine below the floor stops here, before any other part of the app has run.
+import './platform/engine_start';
 import './index.css';
 import { type ComponentChild, render } from 'preact';
 import { devLog, MyConstants, registry } from './constants/myconstants';

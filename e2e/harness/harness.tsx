@@ -3,6 +3,7 @@
 // persistent notifications).
 import { registry } from '../../src/constants/myconstants';
 import { Color } from '../../src/platform/color';
+import { randomUUID } from '../../src/platform/compat';
 import { Real } from '../../src/platform/number_text';
 import { Routes } from '../../src/routes';
 import { startApp } from '../../src/start';
@@ -39,7 +40,7 @@ declare global {
 
 window.harness = {
   queue(r) {
-    const token = crypto.randomUUID();
+    const token = randomUUID();
     const widget = r.notification ? (
       <OverlayNotification message={r.text} token={token} />
     ) : (

@@ -1,4 +1,5 @@
 import { pageBoot } from './boot_splash';
+import { timeoutSignal } from './compat';
 import { devLog } from './dev_log';
 import { isPlainHost } from './host_name.js';
 import { isJsonObject } from './json_object';
@@ -165,7 +166,7 @@ async function fetchSettings(
   timeoutMs: number,
   early?: Promise<Response>,
 ): Promise<{ settings: Settings; json: string }> {
-  const signal = AbortSignal.timeout(timeoutMs);
+  const signal = timeoutSignal(timeoutMs);
   let text: string;
   try {
     // Past the HTTP cache whatever the host sends: a kept copy could pin old settings for as
@@ -187,7 +188,8 @@ async function fetchSettings(
     if (error instanceof SettingsError) throw error;
     const seconds = Math.round(timeoutMs / 1000);
     const timedOut =
-      signal.aborted || (error instanceof DOMException && error.name === 'TimeoutError');
+      signal.aborted ||
+      (error instanceof DOMException && /^(Timeout|Abort)Error$/.test(error.name));
     throw new SettingsError(
       timedOut
         ? `${UNREADABLE}: keine Antwort innerhalb von ${seconds} Sekunden.`

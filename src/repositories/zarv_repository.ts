@@ -1,5 +1,6 @@
 import { devLog } from '../constants/myconstants';
 import { describeValue, jsonValueText, TEXT_KEYS, Zarv } from '../models/zarv';
+import { hasOwn } from '../platform/compat';
 import { errorReporter } from '../platform/error_reporter';
 import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
@@ -46,9 +47,9 @@ export function zarvOf(element: unknown): Zarv {
   if (!isJsonObject(element)) {
     throw new TypeError(`An operation is ${describeValue(element)}, not a JSON object`);
   }
-  const map: Record<string, unknown> = { id: Object.hasOwn(element, 'id') ? element.id : null };
+  const map: Record<string, unknown> = { id: hasOwn(element, 'id') ? element.id : null };
   for (const key of TEXT_KEYS) {
-    map[key] = Object.hasOwn(element, key) ? jsonValueText(element[key]) : null;
+    map[key] = hasOwn(element, key) ? jsonValueText(element[key]) : null;
   }
   return Zarv.fromMap(map);
 }

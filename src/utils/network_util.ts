@@ -1,4 +1,5 @@
 import { devLog, MyConstants, registry } from '../constants/myconstants';
+import { randomUUID } from '../platform/compat';
 import { decodeJson } from '../platform/json_decode';
 import { isJsonObject } from '../platform/json_object';
 import { PlainException } from '../platform/plain_exception';
@@ -187,6 +188,6 @@ export class Network {
 
   #queueMessage(text: string): void {
     // Handed on as plain data; the overlay side registered the sink and builds the view.
-    registry.get(ServerMessageSink).show({ text, token: crypto.randomUUID() });
+    registry.get(ServerMessageSink).show({ text, token: randomUUID() });
   }
 }

@@ -1,3 +1,5 @@
+import { last } from '../compat';
+
 /** What closing a layer asks of the focus. */
 export type Closed<T> =
   { readonly moveFocus: false } | { readonly moveFocus: true; readonly to: T | null };
@@ -16,7 +18,7 @@ export class FocusReturnStack<L, T> {
   }
 
   get top(): L | undefined {
-    return this.#entries.at(-1)?.layer;
+    return last(this.#entries)?.layer;
   }
 
   has(layer: L): boolean {

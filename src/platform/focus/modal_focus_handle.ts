@@ -1,3 +1,4 @@
+import { last } from '../compat';
 import { FocusPlaces } from './focus_places';
 import { INITIAL_FOCUS_ATTRIBUTE } from './focus_props';
 import { focusIsGone, isUsable } from './focusable';
@@ -52,7 +53,7 @@ export function basicModalFocus(doc: Document, opener: Element | null): ModalFoc
     const order = tabbables(top);
     const at = order.indexOf(doc.activeElement as HTMLElement);
     const wrapTo = event.shiftKey
-      ? at <= 0 && order.at(-1)
+      ? at <= 0 && last(order)
       : (at < 0 || at === order.length - 1) && order[0];
     if (order.length === 0 || wrapTo) event.preventDefault();
     if (wrapTo) focusElement(wrapTo);
@@ -60,7 +61,7 @@ export function basicModalFocus(doc: Document, opener: Element | null): ModalFoc
   doc.addEventListener('keydown', onKeyDown, true);
   return {
     update(layers) {
-      const next = layers.at(-1) ?? null;
+      const next = last(layers) ?? null;
       if (next === top) return;
       observer.disconnect();
       top = next;

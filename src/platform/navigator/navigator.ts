@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { findLast, hasOwn, last } from '../compat';
 import { OverlayLayer } from './overlay';
 import { type NavigatorObserver, Route, type RouteOptions } from './route';
 
@@ -62,12 +63,12 @@ export class NavigatorState {
   }
 
   get top(): Route | undefined {
-    return this.#stack.at(-1);
+    return last(this.#stack);
   }
 
   /** The page route on top of the live stack; a dialog above it does not change it. */
   get currentPage(): Route | undefined {
-    return this.#stack.findLast((r) => r.isPage);
+    return findLast(this.#stack, (r) => r.isPage);
   }
 
   transitionMs(route: Route): number {
@@ -82,7 +83,7 @@ export class NavigatorState {
   }
 
   hasRoute(name: string): boolean {
-    return Object.hasOwn(this.#routes, name);
+    return hasOwn(this.#routes, name);
   }
 
   #named(name: string, args: unknown): Route {

@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { flushSync, memo, useSyncExternalStore } from 'preact/compat';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { findLastIndex } from '../compat';
 import { ErrorBoundary } from '../error_boundary';
 import {
   loadModalFocus,
@@ -126,7 +127,7 @@ export function NavigatorView({
     (onChange) => navigator.overlay.subscribe(onChange),
     () => navigator.overlay.entries,
   );
-  const topModalEntry = overlayEntries.findLastIndex((e) => e.options.modal);
+  const topModalEntry = findLastIndex(overlayEntries, (e) => e.options.modal);
   const modalOverlay = topModalEntry >= 0;
 
   const all = navigator.routes;

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { registry } from '../../constants/myconstants';
 import { useBloc, useBlocListener, useBlocState } from '../../platform/bloc_preact';
+import { randomUUID } from '../../platform/compat';
 import { LazyView, ViewLoader } from '../../platform/lazy_view';
 import type { NavigatorState } from '../../platform/navigator/navigator';
 import { useNavigator } from '../../platform/navigator/navigator_view';
@@ -78,7 +79,7 @@ function _showPersistantOverlay(
   bloc: MyoverlaysBloc,
   navigator: NavigatorState,
 ) {
-  overlay.persistantToken ??= crypto.randomUUID();
+  overlay.persistantToken ??= randomUUID();
   const entry = new OverlayEntry(
     () => (
       <div className={styles.persistent}>
