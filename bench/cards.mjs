@@ -12,6 +12,7 @@ import {
   heapAfterGc,
   LEAK_RELOADS,
   MANY_CARDS,
+  memoryAfterGc,
   openFresh,
   probe,
   SETTLE_MS,
@@ -46,7 +47,7 @@ export async function runMany(bench, kind) {
 }
 
 /**
- * 1000 cards, then 50 reloads of them: the heap before and after.
+ * 1000 cards, then many reloads of them: the heap and the DOM nodes before, halfway and after.
  * @param {Bench} bench
  * @param {Kind} kind
  */
@@ -57,23 +58,27 @@ export async function runLeak(bench, kind) {
     await page.goto(urlOf(bench, kind, true), { waitUntil: 'domcontentloaded' });
     await firstList(page);
     await sleep(SETTLE_MS);
-    const before = await heapAfterGc(page);
-    let halfway = Number.NaN;
+    const before = await memoryAfterGc(page);
+    let halfway = before;
     for (let i = 1; i <= LEAK_RELOADS; i++) {
       await probe(page, 'armReloaded', MANY_CARDS);
       await tapReload(page);
       await probe(page, 'reloaded');
       // The first reloads also fill caches and compiled code once; a leak keeps on growing.
-      if (i === LEAK_RELOADS / 2) halfway = await heapAfterGc(page);
+      if (i === LEAK_RELOADS / 2) halfway = await memoryAfterGc(page);
     }
     await sleep(SETTLE_MS);
-    const after = await heapAfterGc(page);
+    const after = await memoryAfterGc(page);
+    const growth = (/** @type {number} */ a, /** @type {number} */ b) => ((b - a) / a) * 100;
     return {
-      beforeBytes: before,
-      halfwayBytes: halfway,
-      afterBytes: after,
-      growthPercent: ((after - before) / before) * 100,
-      secondHalfPercent: ((after - halfway) / halfway) * 100,
+      beforeBytes: before.heapBytes,
+      halfwayBytes: halfway.heapBytes,
+      afterBytes: after.heapBytes,
+      growthPercent: growth(before.heapBytes, after.heapBytes),
+      secondHalfPercent: growth(halfway.heapBytes, after.heapBytes),
+      nodes: [before.nodes, halfway.nodes, after.nodes],
+      // What each reload of the second half left behind: the first ones also fill caches.
+      nodesPerReload: (after.nodes - halfway.nodes) / (LEAK_RELOADS / 2),
     };
   } finally {
     await page.context().close();

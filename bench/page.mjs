@@ -33,7 +33,7 @@ export const PHONE = {
 
 export const START_CARDS = 50;
 export const MANY_CARDS = 1000;
-export const LEAK_RELOADS = 50;
+export const LEAK_RELOADS = 100;
 // The second answer of a run comes late, so that the reload indicator stays up to be seen.
 export const RELOAD_DELAY_MS = 400;
 // A crew reads before it taps; and the app's route change (300 ms) is over by then.
@@ -197,12 +197,22 @@ export async function timeReloads(page, cards, taps) {
 
 /** The page's JS heap after full garbage collections, in bytes. */
 export async function heapAfterGc(/** @type {Page} */ page) {
+  return (await memoryAfterGc(page)).heapBytes;
+}
+
+/**
+ * The JS heap and Chromium's count of DOM nodes (in the document or not) after a forced GC: a
+ * node that stays counted once the page has let it go is kept by something.
+ * @param {Page} page
+ */
+export async function memoryAfterGc(page) {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    return { heapBytes: usedSize, nodes };
   } finally {
     await cdp.detach();
   }

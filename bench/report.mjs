@@ -61,7 +61,7 @@ function goalAt(goal, rate) {
  * @property {{ app: number, least: number }} firstCardGzipBytes
  * @property {Record<'app' | 'least', InstallSizes | undefined>} install
  * @property {number} buildGzipBytes
- * @property {Record<'app' | 'least', { beforeBytes: number, afterBytes: number, growthPercent: number, secondHalfPercent: number }> | null} leak
+ * @property {Record<'app' | 'least', { beforeBytes: number, afterBytes: number, growthPercent: number, secondHalfPercent: number, nodes: number[], nodesPerReload: number }> | null} leak
  */
 
 /**
@@ -275,6 +275,13 @@ export function sizeRows(r) {
         least: f1(leak.least.secondHalfPercent),
         goal: '',
         pass: null,
+      },
+      {
+        metric: `DOM nodes after GC, kept per reload in the last ${LEAK_RELOADS / 2}`,
+        app: `${f1(leak.app.nodesPerReload)} (${leak.app.nodes.join(' → ')})`,
+        least: f1(leak.least.nodesPerReload),
+        goal: '≤ 0.5',
+        pass: leak.app.nodesPerReload <= 0.5,
       },
     );
   }
