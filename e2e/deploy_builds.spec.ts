@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, expect, type Page, type TestInfo, test } from '@playwright/test';
-import { makeNginxConf } from '../deploy/make_conf.mjs';
+import { hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
 import { findNginx, holdPorts, type Nginx, startNginx } from '../scripts/nginx.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import {
@@ -68,6 +68,7 @@ async function startSite(servers: 1 | 2): Promise<Site> {
       listen: `127.0.0.1:${ports[i]}`,
       tls: false,
       snippet: path.join(dir, 'zarv_headers.conf'),
+      cspHashes: hashesOf([path.join(distDir, 'build.json')]),
     });
     headers = made.headers;
     return made.conf;
