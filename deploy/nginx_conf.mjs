@@ -78,7 +78,13 @@ function accessLines(v) {
 function appLocations(v) {
   const { sub, root } = v;
   const include = `include ${v.snippet};`;
-  const noDirectory = 'if (-d $request_filename) { return 404; }';
+  // Nested, so that each 404 carries its location's headers. A folder, or a name without a dot,
+  // is no file of a build; testing for a folder (if -d, try_files) would keep the Brotli module
+  // from sending the .br copies once links are checked.
+  const notFiles = [
+    ...block('location ~ /\\.', ['return 404;']),
+    ...block(`location ~ ^${sub.replaceAll('.', '\\.')}(?:.*/|(?:.*/)?[^/.]+)$`, ['return 404;']),
+  ];
   return [
     ...(sub === '/'
       ? []
@@ -87,31 +93,23 @@ function appLocations(v) {
           ...block(`location = ${sub.slice(0, -1)}`, [include, `return 301 ${sub}$is_args$args;`]),
           '',
         ]),
-    '# Names beginning with a dot (.release.json, a planted .ssh/) are no file of the app.',
-    ...block('location ~ /\\.', [include, 'return 404;']),
-    '',
-    '# The start page; any other folder is a 404, like an unknown path: the app keeps nothing in',
-    '# its path, and a missing file answered with the start page would only fail later, as a',
-    '# script or style that is not one. Page, worker, manifest, assets, icons and build.json',
-    '# are asked again at every start.',
-    ...block(`location = ${sub}`, [
-      `alias ${root};`,
-      include,
-      'add_header Cache-Control "no-cache" always;',
-    ]),
+    '# Page, worker, manifest, assets, icons and build.json are asked again at every start. A',
+    '# folder, an unknown path and a name beginning with a dot (.release.json, a planted .ssh/)',
+    '# are a 404: the app keeps nothing in its path, and a missing file answered with the start',
+    '# page would only fail later, as a script or style that is not one.',
     ...block(`location ${sub}`, [
       `alias ${root};`,
-      noDirectory,
       include,
       'add_header Cache-Control "no-cache" always;',
+      ...notFiles,
     ]),
     '',
     '# Hashed names: a new build brings new names.',
     ...block(`location ${sub}static/`, [
       `alias ${root}static/;`,
-      noDirectory,
       include,
       'add_header Cache-Control "public, max-age=31536000, immutable";',
+      ...notFiles,
     ]),
     '',
     "# Debian's mime.types does not know the manifest.",
@@ -123,9 +121,11 @@ function appLocations(v) {
       'add_header Cache-Control "no-cache" always;',
     ]),
     '',
-    '# It holds the Basic password: no cache may keep it.',
+    "# It holds the Basic password: no cache may keep it. Its path is the operator's, not a",
+    "# visitor's: a link on it is the operator's choice.",
     ...block(`location = ${sub}config.json`, [
       `alias ${v.configFile};`,
+      'disable_symlinks off;',
       include,
       'add_header Cache-Control "no-store" always;',
     ]),
@@ -169,9 +169,10 @@ function mainServer(v) {
     '',
     '# Redirects carry a path only, so they hold behind a proxy and on any port.',
     'absolute_redirect off;',
-    '# A link inside the release is not followed (a planted one would hand out what it points to);',
-    "# those on the way to the root, publish's `current` among them, are.",
-    'disable_symlinks on from=$document_root;',
+    '# A link inside the root is not followed (a planted one would hand out what it points to);',
+    "# those on the way to it, publish's `current` among them, are. The root as it stands: the",
+    '# Brotli module takes no variable here.',
+    `disable_symlinks on from=${v.root};`,
     '# The build brings .gz and .br copies of its text files; anything else is gzipped here.',
     'gzip_static on;',
     ...(v.brotli ? ['brotli_static on;'] : []),
