@@ -264,6 +264,44 @@ function withBothBuilds(root: string, other: string) {
   }
 }
 
+/**
+ * The server blocks of a variant: make_conf's, as the variant changes them, on its ports (the
+ * app's in `options`, plain http's, a second server's).
+ */
+function servedAs(
+  variant: Variant,
+  options: ConfOptions,
+  made: string,
+  { plain, second, next }: { plain: number; second: number; next: string },
+) {
+  let conf = variant.conf ? variant.conf(made) : made;
+  const withoutRedirect = () => conf.replace(/^server \{[\s\S]*?\n\}\n/m, '');
+  if (variant.plainToo) {
+    // The redirect replaced by the app itself on plain http.
+    conf =
+      withoutRedirect() +
+      makeNginxConf({ ...options, tls: false, listen: `127.0.0.1:${plain}` }).conf;
+  }
+  if (variant.plainPage) {
+    conf = `${withoutRedirect()}server {\n    listen 127.0.0.1:${plain};\n    default_type text/html;\n    return 200 "<p>Bitte https://zarv.test/ verwenden</p>";\n}\n`;
+  }
+  if (!variant.balancer) return conf;
+  // The first server as made, the second with the next build, both on ports of their own, and a
+  // round-robin balancer on the app's port.
+  const root = options.root ?? '';
+  const nextRoot = `${root}b`;
+  cpSync(next, nextRoot, { recursive: true });
+  withBothBuilds(root, nextRoot);
+  withBothBuilds(nextRoot, root);
+  const upstream = `balance_${plain}`;
+  return [
+    makeNginxConf({ ...options, listen: `127.0.0.1:${plain}` }).conf,
+    makeNginxConf({ ...options, root: nextRoot, listen: `127.0.0.1:${second}` }).conf,
+    `upstream ${upstream} {\n    server 127.0.0.1:${plain};\n    server 127.0.0.1:${second};\n}`,
+    `server {\n    listen ${options.listen};\n    server_tokens off;\n    location / { proxy_pass http://${upstream}; }\n}`,
+  ].join('\n');
+}
+
 test.describe('deploy/check.mjs', () => {
   deploymentTests({ openssl: true });
 
@@ -329,31 +367,8 @@ test.describe('deploy/check.mjs', () => {
         ...(variant.access === 'certs' ? { clientCa: certificates.ca } : {}),
       });
       const made = makeNginxConf(options);
-      let conf = variant.conf ? variant.conf(made.conf) : made.conf;
-      if (variant.plainToo) {
-        // The redirect replaced by the app itself on plain http.
-        conf = conf.replace(/^server \{[\s\S]*?\n\}\n/m, '');
-        conf += makeNginxConf({ ...options, tls: false, listen: `127.0.0.1:${portOf(i, 1)}` }).conf;
-      }
-      if (variant.plainPage) {
-        conf = conf.replace(/^server \{[\s\S]*?\n\}\n/m, '');
-        conf += `server {\n    listen 127.0.0.1:${portOf(i, 1)};\n    default_type text/html;\n    return 200 "<p>Bitte https://zarv.test/ verwenden</p>";\n}\n`;
-      }
-      if (variant.balancer) {
-        // The first server as made; the second with the next build; a balancer in front.
-        const second = file(`www${i}b`);
-        cpSync(next, second, { recursive: true });
-        withBothBuilds(root, second);
-        withBothBuilds(second, root);
-        const backends = [portOf(i, 1), portOf(i, 3)];
-        conf = [
-          makeNginxConf({ ...options, listen: `127.0.0.1:${backends[0]}` }).conf,
-          makeNginxConf({ ...options, root: second, listen: `127.0.0.1:${backends[1]}` }).conf,
-          `upstream balance_${i} {\n${backends.map((p) => `    server 127.0.0.1:${p};`).join('\n')}\n}`,
-          `server {\n    listen 127.0.0.1:${portOf(i, 0)};\n    server_tokens off;\n    location / { proxy_pass http://balance_${i}; }\n}`,
-        ].join('\n');
-      }
-      blocks.push(conf);
+      const plain = portOf(i, 1);
+      blocks.push(servedAs(variant, options, made.conf, { plain, second: portOf(i, 3), next }));
       files[`headers${i}.conf`] = variant.headers ? variant.headers(made.headers) : made.headers;
       const login = {
         file: ['--user', CREW.user, '--password-file', file('password')],
