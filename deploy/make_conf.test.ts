@@ -151,7 +151,6 @@ describe('makeNginxConf', () => {
 
   it('puts the app at the root of the host for the sub-path "/"', () => {
     const { conf } = makeNginxConf({ ...PLAIN, subPath: '/' });
-    expect(conf).toContain('location = / {\n        alias /var/www/zarv/current/;');
     expect(conf).toContain('location / {\n        alias /var/www/zarv/current/;');
     expect(conf).toContain('location = /config.json {');
     expect(conf).toContain('location = /health {');

@@ -220,7 +220,7 @@ function main(argv) {
       );
     }
   } else if (command === 'stage' && n === 3) {
-    console.log(withLock(second, () => stage(first, second, { carry })));
+    console.log(withLock(second, () => stage(first, second, { carry }), { create: true }));
   } else if (command === 'switch' && n === 3) {
     withLock(second, () => switchTo(first, second, { keepReleases }));
     console.log(`live: ${first}`);
@@ -228,11 +228,15 @@ function main(argv) {
     console.log(`live: ${withLock(first, () => rollback(first, { keepReleases }))}`);
   } else if (n === 2 && !COMMANDS.includes(command)) {
     const [dist = '', site = ''] = positionals;
-    const name = withLock(site, () => {
-      const staged = stage(dist, site, { carry });
-      switchTo(staged, site, { keepReleases });
-      return staged;
-    });
+    const name = withLock(
+      site,
+      () => {
+        const staged = stage(dist, site, { carry });
+        switchTo(staged, site, { keepReleases });
+        return staged;
+      },
+      { create: true },
+    );
     console.log(`live: ${name}`);
   } else {
     console.error(USAGE);

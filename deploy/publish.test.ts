@@ -290,6 +290,11 @@ describe('from the command line', () => {
     for (const args of [['stage', build('c')], ['switch', a], ['list'], []]) {
       expect(publishCli(...args).status).toBe(2);
     }
+    // A slip in the site's path makes no new site.
+    const typo = path.join(temp, 'stie');
+    expect(publishCli('switch', a, typo).stderr).toContain(`${typo} is no site`);
+    expect(publishCli('rollback', typo).status).toBe(1);
+    expect(fs.existsSync(typo)).toBe(false);
     expect(publishCli('--help').stdout).toContain('usage: node deploy/publish.mjs');
   });
 });

@@ -140,10 +140,12 @@ function running(pid) {
  * @template T
  * @param {string} site
  * @param {() => T} work
+ * @param {{ create?: boolean }} [options] make the site when it is not there (a first stage)
  * @returns {T}
  */
-export function withLock(site, work) {
-  mkdirSync(site, { recursive: true });
+export function withLock(site, work, { create = false } = {}) {
+  if (create) mkdirSync(site, { recursive: true });
+  else if (!existsSync(site)) throw new Error(`${site} is no site: publish a build into it first`);
   const file = path.join(site, LOCK);
   const holder = { pid: process.pid, host: os.hostname(), since: new Date().toISOString() };
   let fd;
