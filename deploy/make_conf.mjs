@@ -47,7 +47,7 @@ export const EXAMPLE = Object.freeze({
 });
 
 const USAGE = `usage: node deploy/make_conf.mjs (--config FILE | --server-host HOST[:PORT] [--scheme https|http] [--dsn URL])
-  [--build dist/build.json ...] [--sub-path /zarv/] [--root /var/www/zarv/current/] [--config-file FILE]
+  --build dist/build.json [--build …] [--sub-path /zarv/] [--root /var/www/zarv/current/] [--config-file FILE]
   [--server-name NAME] [--listen PORT|ADDR:PORT] [--no-tls | --tls-cert FILE --tls-key FILE]
   [--redirect-listen PORT|ADDR:PORT] [--acme-root DIR] [--brotli]
   [--auth-basic HTPASSWD] [--allow ADDR/NET ...] [--client-ca FILE]
@@ -98,40 +98,51 @@ export function hashesOf(files) {
   return hashes;
 }
 
-/** @param {string[]} argv */
-function main(argv) {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      config: { type: 'string' },
-      build: { type: 'string', multiple: true },
-      'server-host': { type: 'string' },
-      scheme: { type: 'string' },
-      dsn: { type: 'string' },
-      'sub-path': { type: 'string' },
-      root: { type: 'string' },
-      'config-file': { type: 'string' },
-      'server-name': { type: 'string' },
-      listen: { type: 'string' },
-      'redirect-listen': { type: 'string' },
-      'no-tls': { type: 'boolean' },
-      'tls-cert': { type: 'string' },
-      'tls-key': { type: 'string' },
-      'acme-root': { type: 'string' },
-      brotli: { type: 'boolean' },
-      'auth-basic': { type: 'string' },
-      allow: { type: 'string', multiple: true },
-      'client-ca': { type: 'string' },
-      snippet: { type: 'string' },
-      'out-dir': { type: 'string' },
-      example: { type: 'boolean' },
-      help: { type: 'boolean' },
-    },
-  });
-  if (values.help || (!values.example && !values['server-host'] && !values.config)) {
-    console.log(USAGE);
-    return values.help ? 0 : 2;
-  }
+/**
+ * The options of the committed example: its CSP names the inline code of this checkout's
+ * sources, which only a checkout has (the server's copy of deploy/ comes without them).
+ * @returns {Promise<ConfOptions>}
+ */
+export async function exampleOptions() {
+  const [{ bootInlineElements }, { cspHashes }] = await Promise.all([
+    import('../scripts/inline_boot.mjs'),
+    import('../scripts/inline_hashes.mjs'),
+  ]);
+  return { ...EXAMPLE, cspHashes: cspHashes(bootInlineElements()) };
+}
+
+const FLAGS = /** @type {const} */ ({
+  config: { type: 'string' },
+  build: { type: 'string', multiple: true },
+  'server-host': { type: 'string' },
+  scheme: { type: 'string' },
+  dsn: { type: 'string' },
+  'sub-path': { type: 'string' },
+  root: { type: 'string' },
+  'config-file': { type: 'string' },
+  'server-name': { type: 'string' },
+  listen: { type: 'string' },
+  'redirect-listen': { type: 'string' },
+  'no-tls': { type: 'boolean' },
+  'tls-cert': { type: 'string' },
+  'tls-key': { type: 'string' },
+  'acme-root': { type: 'string' },
+  brotli: { type: 'boolean' },
+  'auth-basic': { type: 'string' },
+  allow: { type: 'string', multiple: true },
+  'client-ca': { type: 'string' },
+  snippet: { type: 'string' },
+  'out-dir': { type: 'string' },
+  example: { type: 'boolean' },
+  help: { type: 'boolean' },
+});
+
+/**
+ * The options the command line gives, `--config` the one source of what it names.
+ * @param {ReturnType<typeof parseArgs<{ options: typeof FLAGS }>>['values']} values
+ * @returns {ConfOptions}
+ */
+function optionsFrom(values) {
   const fromConfig = values.config ? settingsFrom(values.config) : undefined;
   if (fromConfig) {
     for (const [flag, key] of /** @type {const} */ ([
@@ -147,51 +158,56 @@ function main(argv) {
       }
     }
   }
-  /** @type {ConfOptions} */
-  const options = values.example
-    ? EXAMPLE
-    : {
-        ...(fromConfig ?? {
-          serverHost: values['server-host'] ?? '',
-          scheme: values.scheme,
-          dsn: values.dsn,
-        }),
-        subPath: values['sub-path'],
-        root: values.root,
-        configFile:
-          values['config-file'] ?? (values.config ? path.resolve(values.config) : undefined),
-        serverName: values['server-name'],
-        listen: values.listen,
-        redirectListen: values['redirect-listen'],
-        tls: !values['no-tls'],
-        tlsCert: values['tls-cert'],
-        tlsKey: values['tls-key'],
-        acmeRoot: values['acme-root'],
-        brotli: values.brotli,
-        authBasicFile: values['auth-basic'],
-        allow: values.allow,
-        clientCa: values['client-ca'],
-        snippet: values.snippet,
-        cspHashes: values.build ? hashesOf(values.build) : undefined,
-      };
-  if (!values.example && !values.build) {
-    console.error(
-      "make_conf: no --build given: the CSP names the inline code of this checkout's sources (give dist/build.json of the build you serve)",
+  if (!values.build) {
+    throw new Error(
+      "no --build given: give dist/build.json of the build you serve, or the CSP would refuse the page's inline code and the app would not start",
     );
   }
-  const { conf, headers } = makeNginxConf(options);
+  return {
+    ...(fromConfig ?? {
+      serverHost: values['server-host'] ?? '',
+      scheme: values.scheme,
+      dsn: values.dsn,
+    }),
+    subPath: values['sub-path'],
+    root: values.root,
+    configFile: values['config-file'] ?? (values.config ? path.resolve(values.config) : undefined),
+    serverName: values['server-name'],
+    listen: values.listen,
+    redirectListen: values['redirect-listen'],
+    tls: !values['no-tls'],
+    tlsCert: values['tls-cert'],
+    tlsKey: values['tls-key'],
+    acmeRoot: values['acme-root'],
+    brotli: values.brotli,
+    authBasicFile: values['auth-basic'],
+    allow: values.allow,
+    clientCa: values['client-ca'],
+    snippet: values.snippet,
+    cspHashes: hashesOf(values.build),
+  };
+}
+
+/** @param {string[]} argv */
+async function main(argv) {
+  const { values } = parseArgs({ args: argv, options: FLAGS });
+  if (values.help || (!values.example && !values['server-host'] && !values.config)) {
+    console.log(USAGE);
+    return values.help ? 0 : 2;
+  }
+  const { conf, headers } = makeNginxConf(
+    values.example ? await exampleOptions() : optionsFrom(values),
+  );
   const outDir = values['out-dir'];
   if (!outDir) {
     process.stdout.write(`# ==> zarv.conf <==\n${conf}\n# ==> zarv_headers.conf <==\n${headers}`);
     return 0;
   }
   mkdirSync(outDir, { recursive: true });
-  /** @type {[string, string][]} */
-  const files = [
+  for (const [name, text] of /** @type {const} */ ([
     ['zarv.conf', conf],
     ['zarv_headers.conf', headers],
-  ];
-  for (const [name, text] of files) {
+  ])) {
     writeFileSync(path.join(outDir, name), text);
     console.log(`written: ${path.join(outDir, name)}`);
   }
@@ -200,7 +216,7 @@ function main(argv) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    process.exitCode = main(process.argv.slice(2));
+    process.exitCode = await main(process.argv.slice(2));
   } catch (error) {
     console.error(`make_conf: ${error instanceof Error ? error.message : error}`);
     process.exitCode = 1;

@@ -7,7 +7,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { bootInlineElements } from '../scripts/inline_boot.mjs';
 import { cspHashes } from '../scripts/inline_hashes.mjs';
 import { buildCsp } from '../server/security_headers.mjs';
-import { type ConfOptions, EXAMPLE, hashesOf, makeNginxConf, settingsFrom } from './make_conf.mjs';
+import {
+  type ConfOptions,
+  exampleOptions,
+  hashesOf,
+  makeNginxConf,
+  settingsFrom,
+} from './make_conf.mjs';
 
 const BASE: ConfOptions = { serverHost: 'einsatz.example.org', serverName: 'zarv.example.org' };
 const PLAIN: ConfOptions = { ...BASE, tls: false };
@@ -15,8 +21,11 @@ const temp = mkdtempSync(path.join(os.tmpdir(), 'zarv-conf-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
 describe('makeNginxConf', () => {
-  it('made the committed example (node deploy/make_conf.mjs --example --out-dir deploy/nginx)', () => {
-    const { conf, headers } = makeNginxConf(EXAMPLE);
+  it('made the committed example (node deploy/make_conf.mjs --example --out-dir deploy/nginx)', async () => {
+    const example = await exampleOptions();
+    // The example's CSP names what this checkout's build puts inline.
+    expect(example.cspHashes).toEqual(cspHashes(bootInlineElements()));
+    const { conf, headers } = makeNginxConf(example);
     expect(readFileSync(new URL('./nginx/zarv.conf', import.meta.url), 'utf8')).toBe(conf);
     expect(readFileSync(new URL('./nginx/zarv_headers.conf', import.meta.url), 'utf8')).toBe(
       headers,
@@ -28,9 +37,8 @@ describe('makeNginxConf', () => {
     ['http', '10.0.0.7:8443', 'https://key@o1.ingest.example.io/42'],
     ['https', '[2001:db8::1]:443', 'https://key@einsatz.example.org/7'],
   ])('sends the CSP of %s://%s with DSN %j on every answer', (scheme, serverHost, dsn) => {
-    const { headers } = makeNginxConf({ ...PLAIN, serverHost, scheme, dsn });
-    // Without a build's list: the hashes of what this checkout's build puts inline.
-    const inline = cspHashes(bootInlineElements());
+    const inline = ["'sha256-AAAA='"];
+    const { headers } = makeNginxConf({ ...PLAIN, serverHost, scheme, dsn, cspHashes: inline });
     const csp = buildCsp(
       { serverHost, serverScheme: scheme, errorTrackingDsn: dsn },
       { inline: { script: inline, style: inline } },
@@ -48,6 +56,8 @@ describe('makeNginxConf', () => {
     expect(tls).not.toContain('unsafe-inline');
     expect(tls).toContain('add_header Strict-Transport-Security "max-age=63072000" always;');
     expect(makeNginxConf(PLAIN).headers).not.toContain('Strict-Transport-Security');
+    // Without a build's list, no inline code runs.
+    expect(makeNginxConf(PLAIN).headers).toContain("script-src 'self'; style-src 'self';");
   });
 
   it.each([
@@ -71,6 +81,13 @@ describe('makeNginxConf', () => {
     ['root', '/var/lib/'],
     ['root', '/proc/self/root/'],
     ['root', '/root/zarv/'],
+    // A home holds its owner's keys and dot files.
+    ['root', '/home/admin/'],
+    ['root', '/home/ops/zarv/'],
+    ['root', '/usr/share/zarv/'],
+    ['root', '/usr/local/zarv/'],
+    ['root', '/var/tmp/zarv/'],
+    ['root', '/var/local/zarv/'],
     ['configFile', '/etc/zarv/{config}.json'],
     ['configFile', '/etc/zarv/'],
     ['configFile', temp],
@@ -78,8 +95,12 @@ describe('makeNginxConf', () => {
     ['listen', '443 ssl'],
     ['listen', '0'],
     ['listen', '65536'],
+    ['listen', '127.0.0.1:0'],
+    ['listen', '127.0.0.1:65536'],
     ['listen', '127.0.0.1:99999'],
-    ['redirectListen', '70000'],
+    ['listen', '123456'],
+    ['redirectListen', '0'],
+    ['redirectListen', '65536'],
     ['snippet', '/etc/nginx/snippets/"zarv".conf'],
     ['cspHashes', ["'unsafe-inline'"]],
     ['cspHashes', ["'sha256-x'; script-src *"]],
@@ -99,16 +120,33 @@ describe('makeNginxConf', () => {
   });
 
   it('takes a build directory of its own', () => {
-    for (const root of [
-      '/var/www/zarv/current/',
-      '/srv/zarv',
-      '/opt/zarv/www/',
-      '/home/ops/zarv/',
-    ]) {
+    for (const root of ['/var/www/zarv/current/', '/srv/zarv', '/opt/zarv/www/', '/tmp/zarv-1/']) {
       expect(makeNginxConf({ ...PLAIN, root }).conf).toContain(
         `alias ${root.replace(/\/?$/, '/')};`,
       );
     }
+  });
+
+  it.each([
+    ['1', 'listen 1;'],
+    ['65535', 'listen 65535;'],
+    ['127.0.0.1:1', 'listen 127.0.0.1:1;'],
+    ['127.0.0.1:65535', 'listen 127.0.0.1:65535;'],
+    ['[::1]:65535', 'listen [::1]:65535;'],
+  ])('takes the port range up to its ends: --listen %s', (listen, line) => {
+    expect(makeNginxConf({ ...PLAIN, listen }).conf).toContain(`\n    ${line}\n`);
+    expect(makeNginxConf({ ...BASE, redirectListen: listen }).conf).toContain(`\n    ${line}\n`);
+  });
+
+  it('over plain http lets only the TLS proxy in: the one on this machine, or the one --allow names', () => {
+    const local = makeNginxConf(PLAIN).conf;
+    expect(local).toContain('allow 127.0.0.1;\n    allow ::1;\n    deny all;');
+    expect(local).toContain('adds Strict-Transport-Security');
+    const named = makeNginxConf({ ...PLAIN, allow: ['192.0.2.10'] }).conf;
+    expect(named).toContain('allow 192.0.2.10;\n    deny all;');
+    expect(named).not.toContain('allow 127.0.0.1;');
+    // With TLS nginx itself is what the phones reach.
+    expect(makeNginxConf(BASE).conf).not.toContain('deny all;');
   });
 
   it('puts the app at the root of the host for the sub-path "/"', () => {
@@ -116,7 +154,7 @@ describe('makeNginxConf', () => {
     expect(conf).toContain('location / {\n        alias /var/www/zarv/current/;');
     expect(conf).toContain('location = /config.json {');
     expect(conf).toContain('location = /health {');
-    expect(conf).not.toContain('return 404;');
+    expect(conf).not.toContain('location / {\n        return 404;');
     expect(conf).not.toContain('$is_args$args');
   });
 
@@ -136,7 +174,7 @@ describe('makeNginxConf', () => {
     expect(standard).toContain('listen 8080;\n    listen [::]:8080;');
     expect(standard).toContain('return 301 https://zarv.example.org$request_uri;');
     expect(standard).toContain('gzip_static on;\n    brotli_static on;');
-    const plain = makeNginxConf({ ...PLAIN, listen: '127.0.0.1:8080' }).conf;
+    const plain = makeNginxConf({ ...PLAIN, listen: '127.0.0.1:8080', cspHashes: [] }).conf;
     expect(plain.match(/^ *listen .*$/gm)).toEqual(['    listen 127.0.0.1:8080;']);
     expect(plain).not.toContain('ssl');
     expect(plain).not.toContain('brotli');
@@ -238,5 +276,10 @@ describe('the settings and the builds it is made from', () => {
     expect(printed).toContain("connect-src 'self' https://api.example.org;");
     expect(printed).toContain("script-src 'self' 'sha256-Z='");
     expect(() => run('--config', config, '--server-host', 'other.example.org')).toThrow(/differs/);
+    // Without a build the CSP would refuse the page's own inline code.
+    expect(() => run('--config', config, '--server-name', 'zarv.example.org')).toThrow(
+      /no --build given/,
+    );
+    expect(run('--help')).toContain('usage: node deploy/make_conf.mjs');
   });
 });

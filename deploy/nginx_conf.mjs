@@ -1,24 +1,10 @@
 /**
- * The nginx server block and its security-header snippet for one installation of the built app.
- * The headers come from the function the app's own server sends them with, so the two never
- * drift.
+ * The nginx server block and its security-header snippet for one installation of the built app,
+ * made block by block. The headers come from the function the app's own server sends them with,
+ * so the two never drift.
  */
-import { existsSync, statSync } from 'node:fs';
-import { bootInlineElements } from '../scripts/inline_boot.mjs';
-import { cspHashes } from '../scripts/inline_hashes.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
-import {
-  ADDRESS,
-  CSP_HASH,
-  checked,
-  checkedListen,
-  checkedRoot,
-  FILE,
-  HEADER_VALUE,
-  SERVER_NAME,
-  SUB_PATH,
-  withSlash,
-} from './conf_values.mjs';
+import { CSP_HASH, HEADER_VALUE, valuesOf } from './conf_values.mjs';
 
 /** @typedef {import('./make_conf.mjs').ConfOptions} ConfOptions */
 
@@ -29,121 +15,77 @@ import {
  * @returns {Record<string, string>}
  */
 export function nginxHeaderSet(options) {
-  const scheme = options.scheme ?? 'https';
-  const tls = options.tls ?? true;
-  // The build's inline code, by its hashes only: nothing else inline runs. Without a build's
-  // list, the hashes of what this checkout's build puts inline.
-  const hashes = options.cspHashes ?? cspHashes(bootInlineElements());
+  // The build's inline code, by its hashes only: nothing else inline runs.
+  const hashes = options.cspHashes ?? [];
   for (const hash of hashes) {
     if (!CSP_HASH.test(hash))
       throw new Error(`csp hash: ${JSON.stringify(hash)} is not a 'sha256-…' source`);
   }
   const headerSet = securityHeaders(
-    { serverHost: options.serverHost, serverScheme: scheme, errorTrackingDsn: options.dsn ?? '' },
+    {
+      serverHost: options.serverHost,
+      serverScheme: options.scheme ?? 'https',
+      errorTrackingDsn: options.dsn ?? '',
+    },
     { inline: { script: hashes, style: hashes } },
   );
-  if (tls) {
+  if (options.tls ?? true) {
     // Two years, as browsers' preload lists ask; a phone that once saw the app never tries http.
     headerSet['Strict-Transport-Security'] = 'max-age=63072000';
+  }
+  for (const [name, value] of Object.entries(headerSet)) {
+    if (!HEADER_VALUE.test(value)) throw new Error(`${name} cannot be written for nginx`);
   }
   return headerSet;
 }
 
-/**
- * The two files for one installation. Throws on a value that is not plain.
- * @param {ConfOptions} options
- * @returns {{ conf: string, headers: string }}
- */
-export function makeNginxConf(options) {
-  const scheme = options.scheme ?? 'https';
-  const tls = options.tls ?? true;
-  const headerSet = nginxHeaderSet(options);
-  const sub = checked('sub-path', options.subPath ?? '/zarv/', SUB_PATH, 'a path like /zarv/');
-  const file = 'an absolute path of plain names';
-  const root = withSlash(
-    checkedRoot(checked('root', options.root ?? '/var/www/zarv/current/', FILE, file)),
-  );
-  const configFile = checked('config-file', options.configFile ?? `${root}config.json`, FILE, file);
-  if (configFile.endsWith('/') || (existsSync(configFile) && statSync(configFile).isDirectory())) {
-    throw new Error(
-      `config-file: ${JSON.stringify(configFile)} is a directory, not the settings file`,
-    );
-  }
-  const snippet = checked(
-    'snippet',
-    options.snippet ?? '/etc/nginx/snippets/zarv_headers.conf',
-    FILE,
-    file,
-  );
-  const serverName = checked('server-name', options.serverName ?? '_', SERVER_NAME, 'a host name');
-  const listen = checkedListen('listen', options.listen ?? (tls ? '443' : '80'));
-  if (tls && (serverName === '_' || serverName.startsWith('*'))) {
-    throw new Error('server-name: TLS needs the name the certificate and the redirect are for');
-  }
-  const letsEncrypt = `/etc/letsencrypt/live/${serverName}`;
-  const tlsCert = checked(
-    'tls-cert',
-    options.tlsCert ?? `${letsEncrypt}/fullchain.pem`,
-    FILE,
-    file,
-  );
-  const tlsKey = checked('tls-key', options.tlsKey ?? `${letsEncrypt}/privkey.pem`, FILE, file);
-  const acmeRoot = withSlash(
-    checked('acme-root', options.acmeRoot ?? '/var/www/letsencrypt/', FILE, file),
-  );
-  const authBasicFile =
-    options.authBasicFile === undefined
-      ? undefined
-      : checked('auth-basic', options.authBasicFile, FILE, file);
-  const allow = (options.allow ?? []).map((a) =>
-    checked('allow', a, ADDRESS, 'an address or network'),
-  );
-  const clientCa =
-    options.clientCa === undefined ? undefined : checked('client-ca', options.clientCa, FILE, file);
-  if (clientCa && !tls) throw new Error('client-ca: client certificates need TLS');
+/** @typedef {ReturnType<typeof valuesOf>} Values */
 
-  for (const [name, value] of Object.entries(headerSet)) {
-    if (!HEADER_VALUE.test(value)) throw new Error(`${name} cannot be written for nginx`);
-  }
-  const api = `${scheme}://${options.serverHost}`;
-  const headers = [
-    '# The security headers of every answer of the app: the set its own server sends.',
-    `# Made by deploy/make_conf.mjs for the operations server ${api}.`,
-    ...Object.entries(headerSet).map(([name, value]) => `add_header ${name} "${value}" always;`),
-    '',
-  ].join('\n');
+/** @param {string[]} lines */
+const indent = (lines) => lines.map((line) => (line === '' ? '' : `    ${line}`));
+/** @param {string} head @param {string[]} body */
+const block = (head, body) => [`${head} {`, ...indent(body), '}'];
 
-  const include = `include ${snippet};`;
-  // Only a bare port also listens on IPv6: an address names one family.
-  const listens = (/** @type {string} */ port, /** @type {string} */ extra) =>
-    /^[0-9]+$/.test(port)
-      ? [`listen ${port}${extra};`, `listen [::]:${port}${extra};`]
-      : [`listen ${port}${extra};`];
-  /** @param {string[]} lines */
-  const indent = (lines) => lines.map((line) => (line === '' ? '' : `    ${line}`));
-  /** @param {string} head @param {string[]} body */
-  const block = (head, body) => [`${head} {`, ...indent(body), '}'];
+/** Only a bare port also listens on IPv6: an address names one family. */
+function listens(/** @type {string} */ port, /** @type {string} */ extra) {
+  return /^[0-9]+$/.test(port)
+    ? [`listen ${port}${extra};`, `listen [::]:${port}${extra};`]
+    : [`listen ${port}${extra};`];
+}
 
-  const access = [
-    ...(allow.length > 0
-      ? [
-          '# Only these networks reach the app.',
-          ...allow.map((a) => `allow ${a};`),
-          'deny all;',
-          '',
-        ]
-      : []),
-    ...(authBasicFile
+/** Who may reach the app: the allowlist and the login. @param {Values} v */
+function accessLines(v) {
+  const why = v.proxyOnly
+    ? [
+        '# Plain http is for the TLS proxy in front, which adds Strict-Transport-Security: only it',
+        '# may reach this port (a proxy on another machine: --allow its address).',
+      ]
+    : ['# Only these networks reach the app.'];
+  return [
+    ...(v.allow.length > 0 ? [...why, ...v.allow.map((a) => `allow ${a};`), 'deny all;', ''] : []),
+    ...(v.authBasicFile
       ? [
           '# A login for the app itself; the worker and the manifest send it along.',
           'auth_basic "ZARV";',
-          `auth_basic_user_file ${authBasicFile};`,
+          `auth_basic_user_file ${v.authBasicFile};`,
           '',
         ]
       : []),
   ];
+}
 
-  const locations = [
+/** The app's locations under its sub-path, and a 404 for the rest of the host. @param {Values} v */
+function appLocations(v) {
+  const { sub, root } = v;
+  const include = `include ${v.snippet};`;
+  // Nested, so that each 404 carries its location's headers. A folder, or a name without a dot,
+  // is no file of a build; testing for a folder (if -d, try_files) would keep the Brotli module
+  // from sending the .br copies once links are checked.
+  const notFiles = [
+    ...block('location ~ /\\.', ['return 404;']),
+    ...block(`location ~ ^${sub.replaceAll('.', '\\.')}(?:.*/|(?:.*/)?[^/.]+)$`, ['return 404;']),
+  ];
+  return [
     ...(sub === '/'
       ? []
       : [
@@ -151,13 +93,15 @@ export function makeNginxConf(options) {
           ...block(`location = ${sub.slice(0, -1)}`, [include, `return 301 ${sub}$is_args$args;`]),
           '',
         ]),
-    '# Start page, worker, manifest, assets, icons and build.json are asked again at every start.',
-    '# An unknown path is a 404: the app keeps nothing in its path, and a missing file answered',
-    '# with the start page would only fail later, as a script or style that is not one.',
+    '# Page, worker, manifest, assets, icons and build.json are asked again at every start. A',
+    '# folder, an unknown path and a name beginning with a dot (.release.json, a planted .ssh/)',
+    '# are a 404: the app keeps nothing in its path, and a missing file answered with the start',
+    '# page would only fail later, as a script or style that is not one.',
     ...block(`location ${sub}`, [
       `alias ${root};`,
       include,
       'add_header Cache-Control "no-cache" always;',
+      ...notFiles,
     ]),
     '',
     '# Hashed names: a new build brings new names.',
@@ -165,6 +109,7 @@ export function makeNginxConf(options) {
       `alias ${root}static/;`,
       include,
       'add_header Cache-Control "public, max-age=31536000, immutable";',
+      ...notFiles,
     ]),
     '',
     "# Debian's mime.types does not know the manifest.",
@@ -176,17 +121,19 @@ export function makeNginxConf(options) {
       'add_header Cache-Control "no-cache" always;',
     ]),
     '',
-    '# It holds the Basic password: no cache may keep it.',
+    "# It holds the Basic password: no cache may keep it. Its path is the operator's, not a",
+    "# visitor's: a link on it is the operator's choice.",
     ...block(`location = ${sub}config.json`, [
-      `alias ${configFile};`,
+      `alias ${v.configFile};`,
+      'disable_symlinks off;',
       include,
       'add_header Cache-Control "no-store" always;',
     ]),
     '',
     '# For a monitor or a balancer: 200 while nginx serves, and nothing about the installation.',
     ...block(`location = ${sub}health`, [
-      ...(allow.length > 0 ? ['allow all;'] : []),
-      ...(authBasicFile ? ['auth_basic off;'] : []),
+      ...(v.allow.length > 0 ? ['allow all;'] : []),
+      ...(v.authBasicFile ? ['auth_basic off;'] : []),
       'access_log off;',
       include,
       'add_header Cache-Control "no-store" always;',
@@ -197,76 +144,93 @@ export function makeNginxConf(options) {
       ? []
       : ['', '# The rest of this host is not the app.', ...block('location /', ['return 404;'])]),
   ];
+}
 
-  const compression = [
-    '# The build brings .gz and .br copies of its text files; anything else is gzipped here.',
-    'gzip_static on;',
-    ...(options.brotli ? ['brotli_static on;'] : []),
-    'gzip on;',
-    'gzip_vary on;',
-    'gzip_types text/css application/javascript application/json application/manifest+json image/svg+xml;',
-  ];
-  const main = block('server', [
-    ...listens(listen.value, tls ? ' ssl http2' : ''),
-    `server_name ${serverName};`,
-    'server_tokens off;',
-    ...(tls
+/** The server block that serves the app. @param {Values} v */
+function mainServer(v) {
+  const tlsLines = [
+    '',
+    `ssl_certificate ${v.tlsCert};`,
+    `ssl_certificate_key ${v.tlsKey};`,
+    'ssl_protocols TLSv1.2 TLSv1.3;',
+    ...(v.clientCa
       ? [
-          '',
-          `ssl_certificate ${tlsCert};`,
-          `ssl_certificate_key ${tlsKey};`,
-          'ssl_protocols TLSv1.2 TLSv1.3;',
-          ...(clientCa
-            ? [
-                '# Only devices with a certificate signed by this CA get in.',
-                `ssl_client_certificate ${clientCa};`,
-                'ssl_verify_client on;',
-              ]
-            : []),
+          '# Only devices with a certificate signed by this CA get in.',
+          `ssl_client_certificate ${v.clientCa};`,
+          'ssl_verify_client on;',
         ]
       : []),
+  ];
+  return block('server', [
+    ...listens(v.listen.value, v.tls ? ' ssl http2' : ''),
+    `server_name ${v.serverName};`,
+    'server_tokens off;',
+    ...(v.tls ? tlsLines : []),
     '',
     '# Redirects carry a path only, so they hold behind a proxy and on any port.',
     'absolute_redirect off;',
-    ...compression,
+    '# A link inside the root is not followed (a planted one would hand out what it points to);',
+    "# those on the way to it, publish's `current` among them, are. The root as it stands: the",
+    '# Brotli module takes no variable here.',
+    `disable_symlinks on from=${v.root};`,
+    '# The build brings .gz and .br copies of its text files; anything else is gzipped here.',
+    'gzip_static on;',
+    ...(v.brotli ? ['brotli_static on;'] : []),
+    'gzip on;',
+    'gzip_vary on;',
+    'gzip_types text/css application/javascript application/json application/manifest+json image/svg+xml;',
     '',
-    ...access,
+    ...accessLines(v),
     "# A location with an add_header of its own drops the server's, so each one includes the set.",
-    include,
+    `include ${v.snippet};`,
     '',
-    ...locations,
+    ...appLocations(v),
   ]);
-  const redirectListen = checkedListen(
-    'redirect-listen',
-    options.redirectListen ?? (listen.address ? `${listen.address}:80` : '80'),
-  );
-  const httpsPort = listen.port === 443 ? '' : `:${listen.port}`;
-  const redirect = tls
-    ? [
-        '# Over plain http the page would hand out the password: it only redirects, to the name',
-        '# the certificate is for, whatever Host the request named.',
-        ...block('server', [
-          ...listens(redirectListen.value, ''),
-          `server_name ${serverName};`,
-          'server_tokens off;',
-          include,
-          '',
-          "# Room for the certificate's renewal (certbot certonly --webroot -w <this directory>).",
-          ...block('location ^~ /.well-known/acme-challenge/', [
-            `root ${acmeRoot};`,
-            'default_type text/plain;',
-          ]),
-          ...block('location /', [`return 301 https://${serverName}${httpsPort}$request_uri;`]),
-        ]),
-        '',
-      ]
-    : [];
+}
+
+/** Plain http beside TLS: the redirect and the certificate's renewal. @param {Values} v */
+function redirectServer(v) {
+  const httpsPort = v.listen.port === 443 ? '' : `:${v.listen.port}`;
+  return [
+    '# Over plain http the page would hand out the password: it only redirects, to the name',
+    '# the certificate is for, whatever Host the request named.',
+    ...block('server', [
+      ...listens(v.redirectListen.value, ''),
+      `server_name ${v.serverName};`,
+      'server_tokens off;',
+      `include ${v.snippet};`,
+      '',
+      "# Room for the certificate's renewal (certbot certonly --webroot -w <this directory>).",
+      ...block('location ^~ /.well-known/acme-challenge/', [
+        `root ${v.acmeRoot};`,
+        'default_type text/plain;',
+      ]),
+      ...block('location /', [`return 301 https://${v.serverName}${httpsPort}$request_uri;`]),
+    ]),
+    '',
+  ];
+}
+
+/**
+ * The two files for one installation. Throws on a value that is not plain.
+ * @param {ConfOptions} options
+ * @returns {{ conf: string, headers: string }}
+ */
+export function makeNginxConf(options) {
+  const headerSet = nginxHeaderSet(options);
+  const v = valuesOf(options);
+  const headers = [
+    '# The security headers of every answer of the app: the set its own server sends.',
+    `# Made by deploy/make_conf.mjs for the operations server ${v.api}.`,
+    ...Object.entries(headerSet).map(([name, value]) => `add_header ${name} "${value}" always;`),
+    '',
+  ].join('\n');
   const conf = [
-    `# ZARV under ${sub}: the build in ${root}, talking to ${api}.`,
+    `# ZARV under ${v.sub}: the build in ${v.root}, talking to ${v.api}.`,
     '# Made by deploy/make_conf.mjs; deploy/README.md says how to fill it in.',
     '',
-    ...redirect,
-    ...main,
+    ...(v.tls ? redirectServer(v) : []),
+    ...mainServer(v),
     '',
   ].join('\n');
   return { conf, headers };

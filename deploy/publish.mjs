@@ -14,18 +14,18 @@
  *                      same step as a deploy, so the newer build's files stay reachable).
  *   list SITE          the releases, newest last; the live one marked.
  *
- * Several servers: stage on every one, then switch on every one.
+ * Several servers: stage on every one, then switch on every one. A stage also puts the new
+ * build's hashed files into the live release, so that until the last switch every server holds
+ * the files of both builds. Each run but `list` holds the site's lock (releases.mjs).
  */
 import { randomBytes } from 'node:crypto';
 import {
   cpSync,
   existsSync,
   linkSync,
-  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
-  readlinkSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -34,41 +34,22 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import {
+  CURRENT,
+  currentIsLink,
+  live,
+  NAME,
+  nextName,
+  OWN,
+  RELEASES,
+  releases,
+  removeRelease,
+  withLock,
+} from './releases.mjs';
 
-const RELEASES = 'releases';
-const CURRENT = 'current';
-/** What a release knows of itself: its build and the hashed files that build brought. */
-const OWN = '.release.json';
-const NAME = /^[0-9]{8}T[0-9]{6}Z-[A-Za-z0-9]+$/;
+export { live, releases } from './releases.mjs';
 
-/**
- * @typedef {object} Release
- * @property {string} name
- * @property {string} build the build's id
- * @property {string[]} own the hashed files (under static/) of its own build
- */
-
-/** @param {string} site */
-export function releases(site) {
-  const dir = path.join(site, RELEASES);
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((name) => NAME.test(name) && existsSync(path.join(dir, name, OWN)))
-    .sort()
-    .map(
-      (name) =>
-        /** @type {Release} */ (JSON.parse(readFileSync(path.join(dir, name, OWN), 'utf8'))),
-    );
-}
-
-/** @param {string} site @returns {string | null} the live release's name */
-export function live(site) {
-  try {
-    return path.basename(readlinkSync(path.join(site, CURRENT)));
-  } catch {
-    return null;
-  }
-}
+/** @typedef {import('./releases.mjs').Release} Release */
 
 /** @param {string} dir */
 function buildId(dir) {
@@ -81,24 +62,30 @@ function buildId(dir) {
   throw new Error(`${dir} is no build of the app (no build.json with an id): run npm run build`);
 }
 
-const stamp = (/** @type {Date} */ now) =>
-  now
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
-
-/** A hard link where the file system allows it, else a copy: old files cost no space twice. */
-function keep(/** @type {string} */ from, /** @type {string} */ to) {
-  try {
-    linkSync(from, to);
-  } catch {
-    cpSync(from, to);
+/**
+ * Puts each of `files` of the folder `from` into the folder `to`, unless there: a hard link where
+ * the file system allows it (old files cost no space twice), else a copy under a dot name (which
+ * nginx never serves) renamed into place, so a page never gets half a file.
+ * @param {string} from @param {string} to @param {string[]} files
+ */
+function keep(from, to, files) {
+  for (const file of files) {
+    const [source, target] = [path.join(from, file), path.join(to, file)];
+    if (existsSync(target) || !existsSync(source)) continue;
+    try {
+      linkSync(source, target);
+    } catch {
+      const partial = path.join(to, `.${file}-${randomBytes(4).toString('hex')}`);
+      cpSync(source, partial);
+      renameSync(partial, target);
+    }
   }
 }
 
 /**
- * Copies a build into a new release of `site`, with the hashed files of the `carry` releases
- * before it. Returns the new release's name; the live site is not touched.
+ * Copies a build into a new release of `site`, with the hashed files of the live release and of
+ * the `carry` releases before it, and puts the build's own hashed files into the live release.
+ * Returns the new release's name; what the live site serves is not changed.
  * @param {string} dist
  * @param {string} site
  * @param {{ carry?: number, now?: Date }} [options]
@@ -109,13 +96,7 @@ export function stage(dist, site, { carry = 2, now = new Date() } = {}) {
     if (!existsSync(path.join(dist, file))) throw new Error(`${dist} has no ${file}`);
   }
   const before = releases(site);
-  let name = `${stamp(now)}-${build}`;
-  // Two stages within one second (a rollback right after a deploy) still get a name each.
-  while (before.some((release) => release.name === name)) {
-    now = new Date(now.getTime() + 1000);
-    name = `${stamp(now)}-${build}`;
-  }
-  const dir = path.join(site, RELEASES, name);
+  const name = nextName(before, build, now);
   const partial = path.join(site, RELEASES, `.staging-${randomBytes(4).toString('hex')}`);
   mkdirSync(partial, { recursive: true });
   // A release staged anew (a rollback) brings its own build's files only, not those it carried.
@@ -124,6 +105,7 @@ export function stage(dist, site, { carry = 2, now = new Date() } = {}) {
     ? new Set(/** @type {Release} */ (JSON.parse(readFileSync(ownFile, 'utf8'))).own)
     : null;
   const staticOf = path.join(dist, 'static');
+  const staticDir = (/** @type {string} */ release) => path.join(site, RELEASES, release, 'static');
   try {
     cpSync(dist, partial, {
       recursive: true,
@@ -131,21 +113,19 @@ export function stage(dist, site, { carry = 2, now = new Date() } = {}) {
         source !== ownFile &&
         !(ownOnly && path.dirname(source) === staticOf && !ownOnly.has(path.basename(source))),
     });
-    const staticDir = path.join(partial, 'static');
-    mkdirSync(staticDir, { recursive: true });
-    const own = readdirSync(staticDir);
-    for (const older of carry > 0 ? before.slice(-carry) : []) {
-      for (const file of older.own) {
-        const target = path.join(staticDir, file);
-        const source = path.join(site, RELEASES, older.name, 'static', file);
-        if (!existsSync(target) && existsSync(source)) keep(source, target);
-      }
-    }
+    const into = path.join(partial, 'static');
+    mkdirSync(into, { recursive: true });
+    const own = readdirSync(into);
+    const current = before.find((release) => release.name === live(site));
+    const carried = carry > 0 ? [...before.slice(-carry), ...(current ? [current] : [])] : [];
+    for (const older of carried) keep(staticDir(older.name), into, older.own);
+    // On several servers a page of this build, from one already switched, may ask one not yet.
+    if (current) keep(into, staticDir(current.name), own);
     /** @type {Release} */
     const release = { name, build, own };
     writeFileSync(path.join(partial, OWN), `${JSON.stringify(release)}\n`);
     // Only a complete release gets its name: a stage that broke off leaves no release behind.
-    renameSync(partial, dir);
+    renameSync(partial, path.join(site, RELEASES, name));
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
     throw error;
@@ -154,35 +134,38 @@ export function stage(dist, site, { carry = 2, now = new Date() } = {}) {
 }
 
 /**
- * Points `current` at a staged release, atomically (a new symlink renamed over the old one).
+ * Points `current` at a staged release, atomically (a new symlink renamed over the old one), then
+ * removes all but the `keepReleases` newest, never the live one.
  * @param {string} name
  * @param {string} site
- * @param {{ keepReleases?: number }} [options] how many releases stay on disk
+ * @param {{ keepReleases?: number }} [options]
  */
 export function switchTo(name, site, { keepReleases = 5 } = {}) {
-  if (!NAME.test(name) || !existsSync(path.join(site, RELEASES, name, OWN))) {
+  if (!NAME.test(name) || !releases(site).some((release) => release.name === name)) {
     throw new Error(`no staged release ${JSON.stringify(name)} in ${site}`);
   }
-  const link = path.join(site, CURRENT);
-  if (existsSync(link) && !lstatSync(link).isSymbolicLink()) {
-    throw new Error(`${link} is a directory, not a link: move it aside once, then publish`);
+  if (!currentIsLink(site)) {
+    throw new Error(
+      `${path.join(site, CURRENT)} is a directory, not a link: move it aside once, then publish`,
+    );
   }
   const next = path.join(site, `.${CURRENT}-${randomBytes(4).toString('hex')}`);
   symlinkSync(path.join(RELEASES, name), next);
-  renameSync(next, link);
+  renameSync(next, path.join(site, CURRENT));
   const all = releases(site);
   for (const old of all.slice(0, Math.max(0, all.length - keepReleases))) {
-    if (old.name !== name) rmSync(path.join(site, RELEASES, old.name), { recursive: true });
+    if (old.name !== name) removeRelease(site, old.name);
   }
 }
 
 /**
- * Goes back to the release before the live one: staged anew, so that the files of the build
- * being left stay reachable for pages that loaded it, then switched to.
+ * Goes back to the newest release before the live one that has another build: staged anew, so
+ * that the files of the build being left stay reachable for pages that loaded it, then switched
+ * to.
  * @param {string} site
- * @param {{ now?: Date }} [options]
+ * @param {{ now?: Date, keepReleases?: number }} [options]
  */
-export function rollback(site, { now } = {}) {
+export function rollback(site, { now, keepReleases } = {}) {
   const all = releases(site);
   const current = live(site);
   const at = all.findIndex((release) => release.name === current);
@@ -193,7 +176,7 @@ export function rollback(site, { now } = {}) {
     .find((release) => release.build !== liveBuild);
   if (!previous) throw new Error(`no release before ${current ?? 'none'} in ${site}`);
   const name = stage(path.join(site, RELEASES, previous.name), site, { now });
-  switchTo(name, site);
+  switchTo(name, site, { keepReleases });
   return name;
 }
 
@@ -203,49 +186,57 @@ const USAGE = `usage: node deploy/publish.mjs DIST SITE          stage and switc
        node deploy/publish.mjs rollback SITE      back to the build before
        node deploy/publish.mjs list SITE
   [--carry N]   hashed files of the N releases before are kept in the new one (default 2)
-  [--keep N]    releases kept on disk (default 5)`;
+  [--keep N]    releases kept on disk (default 5; at least the live one)`;
+
+const COMMANDS = ['stage', 'switch', 'rollback', 'list'];
+
+/** @param {string | undefined} text @param {number} fallback */
+function count(text, fallback) {
+  if (text === undefined) return fallback;
+  if (!/^[0-9]+$/.test(text)) throw new Error(`not a count: ${text}`);
+  return Number(text);
+}
 
 /** @param {string[]} argv */
 function main(argv) {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: {
-      carry: { type: 'string' },
-      keep: { type: 'string' },
-      help: { type: 'boolean' },
-    },
+    options: { carry: { type: 'string' }, keep: { type: 'string' }, help: { type: 'boolean' } },
   });
-  const number = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
-    if (text === undefined) return fallback;
-    if (!/^[0-9]+$/.test(text)) throw new Error(`not a count: ${text}`);
-    return Number(text);
-  };
-  const carry = number(values.carry, 2);
-  const keepReleases = Math.max(1, number(values.keep, 5));
-  const [command = '', ...rest] = positionals;
+  const carry = count(values.carry, 2);
+  const keepReleases = Math.max(1, count(values.keep, 5));
+  const [command = '', first = '', second = ''] = positionals;
   if (values.help) {
     console.log(USAGE);
     return 0;
   }
-  if (command === 'stage' && rest.length === 2) {
-    console.log(stage(rest[0] ?? '', rest[1] ?? '', { carry }));
-  } else if (command === 'switch' && rest.length === 2) {
-    switchTo(rest[0] ?? '', rest[1] ?? '', { keepReleases });
-    console.log(`live: ${rest[0]}`);
-  } else if (command === 'rollback' && rest.length === 1) {
-    console.log(`live: ${rollback(rest[0] ?? '')}`);
-  } else if (command === 'list' && rest.length === 1) {
-    const current = live(rest[0] ?? '');
-    for (const release of releases(rest[0] ?? '')) {
+  const n = positionals.length;
+  if (command === 'list' && n === 2) {
+    const current = live(first);
+    for (const release of releases(first)) {
       console.log(
         `${release.name === current ? '*' : ' '} ${release.name}  build ${release.build}`,
       );
     }
-  } else if (positionals.length === 2) {
+  } else if (command === 'stage' && n === 3) {
+    console.log(withLock(second, () => stage(first, second, { carry }), { create: true }));
+  } else if (command === 'switch' && n === 3) {
+    withLock(second, () => switchTo(first, second, { keepReleases }));
+    console.log(`live: ${first}`);
+  } else if (command === 'rollback' && n === 2) {
+    console.log(`live: ${withLock(first, () => rollback(first, { keepReleases }))}`);
+  } else if (n === 2 && !COMMANDS.includes(command)) {
     const [dist = '', site = ''] = positionals;
-    const name = stage(dist, site, { carry });
-    switchTo(name, site, { keepReleases });
+    const name = withLock(
+      site,
+      () => {
+        const staged = stage(dist, site, { carry });
+        switchTo(staged, site, { keepReleases });
+        return staged;
+      },
+      { create: true },
+    );
     console.log(`live: ${name}`);
   } else {
     console.error(USAGE);

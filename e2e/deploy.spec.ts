@@ -1,39 +1,37 @@
 import {
-  chmodSync,
   cpSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, type Response, test } from '@playwright/test';
-import { hashesOf, makeNginxConf, nginxHeaderSet } from '../deploy/make_conf.mjs';
+import { makeNginxConf, nginxHeaderSet } from '../deploy/make_conf.mjs';
 import {
   checkNginxConf,
-  findNginx,
   hasBrotli,
-  holdPorts,
   type Nginx,
   OPENSSL,
-  startNginx,
   testCertificate,
 } from '../scripts/nginx.mjs';
-import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
+import { sampleOperationsJson } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
+import {
+  type Deployment,
+  deploymentTests,
+  distDir,
+  openDeployment,
+  SUB,
+  type TestServer,
+} from './deploy_site';
 import { sealedSettingsKept, workerInControl } from './fixtures';
 import { CACHE_ROWS, countLoads } from './request_table';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-const SUB = '/zarv/';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-const distDir = process.env.ZARV_DIST ?? 'dist';
 
 /** The Cache-Control that deploy/README.md promises for an answer under the sub-path. */
 function documentedCacheControl(pathname: string, status: number): string | null {
@@ -50,10 +48,9 @@ const lowerCased = (headers: Record<string, string>) =>
   Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 
 test.describe('the build behind nginx under a sub-path', () => {
-  test.skip(!findNginx(), 'no nginx (apt-get install nginx): the deployment test is skipped');
-  // One nginx for the file: its tests run in order in one worker.
-  test.describe.configure({ mode: 'default' });
+  deploymentTests();
 
+  let site: Deployment;
   let dir = '';
   let zarv: TestServer;
   let nginx: Nginx;
@@ -61,46 +58,27 @@ test.describe('the build behind nginx under a sub-path', () => {
   let expectedHeaders: Record<string, string> = {};
 
   test.beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-nginx-'));
-    // nginx's workers run as nobody when the test runs as root.
-    chmodSync(dir, 0o755);
-    const held = await holdPorts(1);
-    const port = held.ports[0] ?? 0;
-    origin = `http://127.0.0.1:${port}`;
-    zarv = await startTestServer({
-      distDir,
-      separateApi: { exposeAuthorization: true, allowOrigin: origin, maxAgeSeconds: 600 },
-    });
-    cpSync(distDir, path.join(dir, 'www'), { recursive: true });
-    writeFileSync(path.join(dir, 'config.json'), JSON.stringify(zarv.config));
-    const options = {
-      serverHost: zarv.config.serverHost,
-      scheme: 'http',
-      subPath: SUB,
-      root: path.join(dir, 'www'),
-      configFile: path.join(dir, 'config.json'),
-      serverName: '127.0.0.1',
-      listen: `127.0.0.1:${port}`,
-      tls: false,
-      snippet: path.join(dir, 'zarv_headers.conf'),
-      cspHashes: hashesOf([path.join(distDir, 'build.json')]),
-      brotli: hasBrotli(),
-    };
+    site = await openDeployment('nginx');
+    ({ dir, origin } = { dir: site.dir, origin: site.origin() });
+    zarv = site.api as TestServer;
+    // Served through a link, as publish's current is; what an intruder or a slip planted in the
+    // build is not served.
+    const build = path.join(dir, 'build');
+    cpSync(distDir, build, { recursive: true });
+    symlinkSync(build, path.join(dir, 'www'));
+    mkdirSync(path.join(build, '.ssh'));
+    writeFileSync(path.join(build, '.ssh', 'id_rsa'), 'PRIVATE KEY');
+    writeFileSync(path.join(build, '.release.json'), '{}');
+    symlinkSync('/etc/passwd', path.join(build, 'static', 'passwd.js'));
+    symlinkSync('/etc', path.join(build, 'linked'));
+    const options = site.appOptions(0, { brotli: hasBrotli() });
     const { conf, headers } = makeNginxConf(options);
-    nginx = await startNginx({
-      held,
-      prefix: dir,
-      port,
-      serverConf: conf,
-      files: { 'zarv_headers.conf': headers },
-    });
+    nginx = await site.serve([conf], { 'zarv_headers.conf': headers });
     expectedHeaders = lowerCased(nginxHeaderSet(options));
   });
 
   test.afterAll(async () => {
-    await nginx?.stop();
-    await zarv?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await site?.close();
   });
 
   test('answers every kind of path with the documented status, type, caching and headers', async () => {
@@ -131,6 +109,16 @@ test.describe('the build behind nginx under a sub-path', () => {
       // The classic alias slip: a prefix without its slash would reach beside the build.
       ['/zarv../config.json', 404, 'text/html'],
       ['/', 404, 'text/html'],
+      // Folders are no files of the app; names beginning with a dot and links are not served.
+      [`${SUB}assets`, 404, 'text/html'],
+      [`${SUB}assets/`, 404, 'text/html'],
+      [`${SUB}static/`, 404, 'text/html'],
+      [`${SUB}icons/`, 404, 'text/html'],
+      [`${SUB}.release.json`, 404, 'text/html'],
+      [`${SUB}.ssh/id_rsa`, 404, 'text/html'],
+      [`${SUB}%2essh/id_rsa`, 404, 'text/html'],
+      [`${SUB}static/passwd.js`, 403, 'text/html'],
+      [`${SUB}linked/passwd`, 404, 'text/html'],
     ];
     const seen: Record<string, unknown>[] = [];
     for (const [target] of cases) {

@@ -1,35 +1,37 @@
 // The TLS server block and the three access-control recipes of make_conf, served by Debian's
 // nginx: what a phone and the operator see of each.
+
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
-import {
-  chmodSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { type ConfOptions, hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
-import { findNginx, holdPorts, type Nginx, OPENSSL, startNginx } from '../scripts/nginx.mjs';
-import { sampleOperationsJson, startTestServer } from '../server/test_server.mjs';
+import { type ConfOptions, makeNginxConf } from '../deploy/make_conf.mjs';
+import { type Nginx, OPENSSL } from '../scripts/nginx.mjs';
+import { sampleOperationsJson } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
+import {
+  type Deployment,
+  deploymentTests,
+  openDeployment,
+  SUB,
+  testCertificates,
+} from './deploy_site';
 import { workerInControl } from './fixtures';
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-const SUB = '/zarv/';
-const distDir = path.resolve(process.env.ZARV_DIST ?? 'dist');
 const CREW = { username: 'wache3', password: 'Fahrzeug-Login-77' };
 
-const openssl = (...args: string[]) => execFileSync(OPENSSL, args, { stdio: 'pipe' });
+/** A plain GET from the given address of this machine: the client nginx sees. */
+async function getFrom(localAddress: string, url: string) {
+  const request = http.get(url, { localAddress });
+  const [answer] = (await once(request, 'response')) as [http.IncomingMessage];
+  answer.resume();
+  await once(answer, 'end');
+  return answer.statusCode;
+}
 
 /** A GET over TLS with the test CA, optionally with a client certificate. */
 async function tlsGet(url: string, ca: Buffer, client?: { cert: Buffer; key: Buffer }) {
@@ -41,153 +43,74 @@ async function tlsGet(url: string, ca: Buffer, client?: { cert: Buffer; key: Buf
 }
 
 test.describe('the TLS block and access control behind nginx', () => {
-  test.skip(!findNginx(), 'no nginx (apt-get install nginx): the deployment test is skipped');
-  test.skip(!existsSync(OPENSSL), 'no openssl for the test certificates: skipped');
-  test.describe.configure({ mode: 'default' });
+  deploymentTests({ openssl: true });
 
-  let dir = '';
+  let site: Deployment;
   let nginx: Nginx;
-  let api: TestServer;
   const port: Record<string, number> = {};
   let ca: Buffer;
   let crewCert: { cert: Buffer; key: Buffer };
 
   test.beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-access-'));
-    chmodSync(dir, 0o755);
-    const file = (name: string) => path.join(dir, name);
+    const names = [
+      'tls',
+      'redirect',
+      'basic',
+      'allowed',
+      'denied',
+      'certs',
+      'certsRedirect',
+      'proxied',
+    ];
+    site = await openDeployment('access', { ports: names.length, appPort: 2 });
+    for (const [i, name] of names.entries()) port[name] = site.ports[i] ?? 0;
+    const file = (name: string) => path.join(site.dir, name);
     // One CA signs the server's certificate and the crew's.
-    openssl(
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=ZARV Test CA',
-      '-keyout',
-      file('ca.key'),
-      '-out',
-      file('ca.pem'),
-    );
-    for (const [name, subject, ext] of [
-      ['server', '/CN=zarv.test', 'subjectAltName=DNS:zarv.test,IP:127.0.0.1'],
-      ['crew', '/CN=Wache 3', 'extendedKeyUsage=clientAuth'],
-    ] as const) {
-      openssl(
-        'req',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-subj',
-        subject,
-        '-keyout',
-        file(`${name}.key`),
-        '-out',
-        file(`${name}.csr`),
-      );
-      writeFileSync(file(`${name}.ext`), `${ext}\n`);
-      openssl(
-        'x509',
-        '-req',
-        '-in',
-        file(`${name}.csr`),
-        '-CA',
-        file('ca.pem'),
-        '-CAkey',
-        file('ca.key'),
-        '-CAcreateserial',
-        '-days',
-        '1',
-        '-extfile',
-        file(`${name}.ext`),
-        '-out',
-        file(`${name}.pem`),
-      );
-    }
-    chmodSync(file('server.key'), 0o644);
-    ca = readFileSync(file('ca.pem'));
-    crewCert = { cert: readFileSync(file('crew.pem')), key: readFileSync(file('crew.key')) };
+    const certificates = testCertificates(site.dir);
+    ca = readFileSync(certificates.ca);
+    crewCert = {
+      cert: readFileSync(certificates.crew.cert),
+      key: readFileSync(certificates.crew.key),
+    };
     writeFileSync(
       file('htpasswd'),
-      `${CREW.username}:${openssl('passwd', '-apr1', CREW.password).toString().trim()}\n`,
+      `${CREW.username}:${execFileSync(OPENSSL, ['passwd', '-apr1', CREW.password]).toString().trim()}\n`,
     );
     mkdirSync(file('acme/.well-known/acme-challenge'), { recursive: true });
     writeFileSync(file('acme/.well-known/acme-challenge/token-1'), 'token-1.thumbprint');
-
-    const names = ['tls', 'redirect', 'basic', 'allowed', 'denied', 'certs', 'certsRedirect'];
-    const held = await holdPorts(names.length);
-    for (const [i, name] of names.entries()) port[name] = held.ports[i] ?? 0;
-    api = await startTestServer({
-      distDir,
-      separateApi: {
-        exposeAuthorization: true,
-        allowOrigin: `http://127.0.0.1:${port.basic}`,
-        maxAgeSeconds: 600,
-      },
-    });
-    cpSync(distDir, file('www'), { recursive: true });
-    writeFileSync(file('config.json'), JSON.stringify(api.config));
-    const base: ConfOptions = {
-      serverHost: api.config.serverHost,
-      scheme: 'http',
-      subPath: SUB,
-      root: file('www'),
-      configFile: file('config.json'),
-      serverName: 'zarv.test',
-      tlsCert: file('server.pem'),
-      tlsKey: file('server.key'),
-      acmeRoot: file('acme'),
-      cspHashes: hashesOf([path.join(distDir, 'build.json')]),
-    };
-    const made = (name: string, options: Partial<ConfOptions>) =>
-      makeNginxConf({ ...base, snippet: file(`${name}_headers.conf`), ...options });
-    const sites: Record<string, ReturnType<typeof makeNginxConf>> = {
-      tls: made('tls', {
-        listen: `127.0.0.1:${port.tls}`,
-        redirectListen: `127.0.0.1:${port.redirect}`,
-      }),
-      basic: made('plain', {
-        tls: false,
-        listen: `127.0.0.1:${port.basic}`,
-        authBasicFile: file('htpasswd'),
-      }),
-      allowed: made('plain', {
-        tls: false,
-        listen: `127.0.0.1:${port.allowed}`,
-        allow: ['127.0.0.0/8', '::1'],
-      }),
-      denied: made('plain', {
-        tls: false,
-        listen: `127.0.0.1:${port.denied}`,
-        allow: ['10.0.0.0/8'],
-      }),
-      certs: made('tls', {
-        listen: `127.0.0.1:${port.certs}`,
+    site.copyBuild();
+    const made = (name: string, i: number, options: Partial<ConfOptions>) =>
+      makeNginxConf(
+        site.appOptions(i, {
+          serverName: 'zarv.test',
+          tlsCert: certificates.server.cert,
+          tlsKey: certificates.server.key,
+          acmeRoot: file('acme'),
+          snippet: file(`${name}_headers.conf`),
+          ...options,
+        }),
+      );
+    const sites = {
+      tls: made('tls', 0, { tls: true, redirectListen: `127.0.0.1:${port.redirect}` }),
+      basic: made('plain', 2, { authBasicFile: file('htpasswd') }),
+      allowed: made('plain', 3, { allow: ['127.0.0.0/8', '::1'] }),
+      denied: made('plain', 4, { allow: ['10.0.0.0/8'] }),
+      certs: made('tls', 5, {
+        tls: true,
         redirectListen: `127.0.0.1:${port.certsRedirect}`,
-        clientCa: file('ca.pem'),
+        clientCa: certificates.ca,
       }),
+      // Plain http with no --allow: for the proxy on this machine alone.
+      proxied: made('plain', 7, {}),
     };
-    nginx = await startNginx({
-      held,
-      prefix: dir,
-      port: port.tls ?? 0,
-      serverConf: Object.values(sites)
-        .map((site) => site.conf)
-        .join('\n'),
-      files: {
-        'tls_headers.conf': sites.tls?.headers ?? '',
-        'plain_headers.conf': sites.basic?.headers ?? '',
-      },
-    });
+    nginx = await site.serve(
+      Object.values(sites).map((made) => made.conf),
+      { 'tls_headers.conf': sites.tls.headers, 'plain_headers.conf': sites.basic.headers },
+    );
   });
 
   test.afterAll(async () => {
-    await nginx?.stop();
-    await api?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    await site?.close();
   });
 
   test('TLS: HTTP/2, HSTS, no version; plain http only redirects to the name, or hands out a challenge', async () => {
@@ -260,6 +183,12 @@ test.describe('the TLS block and access control behind nginx', () => {
     }
     // The health path answers a monitor from anywhere.
     expect((await fetch(`http://127.0.0.1:${port.denied}${SUB}health`)).status).toBe(200);
+  });
+
+  test('plain http without --allow: the proxy on this machine gets the app, another address a 403', async () => {
+    const url = `http://127.0.0.1:${port.proxied}${SUB}`;
+    expect([await getFrom('127.0.0.1', url), await getFrom('127.0.0.2', url)]).toEqual([200, 403]);
+    expect(await getFrom('127.0.0.2', `${url}health`)).toBe(200);
   });
 
   test("client certificates: a device without one is turned away during the handshake's answer, one with the crew's certificate gets the app", async () => {

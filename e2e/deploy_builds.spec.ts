@@ -6,8 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { makeNginxConf } from '../deploy/make_conf.mjs';
-import { findNginx, holdPorts, type Nginx, startNginx } from '../scripts/nginx.mjs';
-import { startTestServer } from '../server/test_server.mjs';
 import {
   type Build,
   describeBuild,
@@ -17,10 +15,9 @@ import {
   precacheList,
   upload,
 } from './deploy_builds';
+import { deploymentTests, distDir, openDeployment, SUB } from './deploy_site';
 import { workerInControl } from './fixtures';
 
-const SUB = '/zarv/';
-const distDir = path.resolve(process.env.ZARV_DIST ?? 'dist');
 const CAPTIVE = '<!doctype html><title>WLAN-Anmeldung</title><p>Bitte melden Sie sich an.</p>';
 
 type Site = {
@@ -43,36 +40,18 @@ type Site = {
  * "network" that can answer as a captive portal.
  */
 async function startSite(servers: 1 | 2): Promise<Site> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zarv-builds-'));
-  // nginx's workers run as nobody when the test runs as root.
-  chmodSync(dir, 0o755);
-  const held = await holdPorts(3);
-  const [front = 0, ...ports] = held.ports;
-  const origin = `http://127.0.0.1:${front}`;
-  const api = await startTestServer({
-    distDir,
-    separateApi: { exposeAuthorization: true, allowOrigin: origin, maxAgeSeconds: 600 },
-  });
-  writeFileSync(path.join(dir, 'config.json'), JSON.stringify(api.config));
-  const roots = ports.slice(0, servers).map((_, i) => path.join(dir, `server${i}`));
+  const deployment = await openDeployment('builds', { ports: 3 });
+  const { dir, ports } = deployment;
+  const [front = 0] = ports;
+  const roots = ports.slice(1, 1 + servers).map((_, i) => path.join(dir, `server${i}`));
   let headers = '';
   const blocks = roots.map((root, i) => {
     upload(describeBuild(distDir), root, EVERYTHING);
-    const made = makeNginxConf({
-      serverHost: api.config.serverHost,
-      scheme: 'http',
-      subPath: SUB,
-      root,
-      configFile: path.join(dir, 'config.json'),
-      serverName: '127.0.0.1',
-      listen: `127.0.0.1:${ports[i]}`,
-      tls: false,
-      snippet: path.join(dir, 'zarv_headers.conf'),
-    });
+    const made = makeNginxConf(deployment.appOptions(i + 1, { root }));
     headers = made.headers;
     return made.conf;
   });
-  const upstream = (i: number) => `proxy_pass http://127.0.0.1:${ports[i]};`;
+  const upstream = (i: number) => `proxy_pass http://127.0.0.1:${ports[i + 1]};`;
   const captiveDir = path.join(dir, 'captive');
   const network = `
 server {
@@ -85,16 +64,10 @@ server {
     }
 }
 `;
-  const nginx: Nginx = await startNginx({
-    held,
-    prefix: dir,
-    port: front,
-    serverConf: [...blocks, network].join('\n'),
-    files: { 'zarv_headers.conf': headers },
-  });
+  const nginx = await deployment.serve([...blocks, network], { 'zarv_headers.conf': headers });
   return {
     dir,
-    origin,
+    origin: deployment.origin(),
     roots,
     log: () => nginx.accessLog(),
     captive(pathname, on) {
@@ -104,11 +77,7 @@ server {
         writeFileSync(flag, '');
       } else rmSync(flag);
     },
-    async close() {
-      await nginx.stop();
-      await api.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: deployment.close,
   };
 }
 
@@ -240,7 +209,7 @@ async function precacheMismatches(page: Page, build: Build) {
 }
 
 test.describe('deploys in any upload order', () => {
-  test.skip(!findNginx(), 'no nginx (apt-get install nginx): the deployment test is skipped');
+  deploymentTests({ inOrder: false });
   // Several starts each, every one waiting for a worker to take over.
   test.slow();
 

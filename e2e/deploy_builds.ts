@@ -30,6 +30,35 @@ export function describeBuild(dir: string): Build {
   return { dir, id, stylesheet, pageRevision };
 }
 
+/**
+ * Lists the files of the build in `dir` as they now are, as a build would: the worker's entry of
+ * each `[old url, new url]` gets its file's integrity (and, outside static/, its revision), and
+ * build.json the new worker's id.
+ */
+export function relist(dir: string, entries: [was: string, now: string][]) {
+  let worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+  for (const [was, now] of entries) {
+    const old = entryOf(worker, was);
+    const body = readFileSync(path.join(dir, now));
+    const listed = JSON.stringify({
+      // In the form the build wrote its list: with integrity only if it gave one.
+      ...(old.includes('"integrity"') ? { integrity: integrityOf(body) } : {}),
+      revision: now.startsWith('static/') ? null : createHash('md5').update(body).digest('hex'),
+      url: now,
+    });
+    worker = worker.replace(old, listed);
+  }
+  writeFileSync(path.join(dir, 'sw.js'), worker);
+  const id = createHash('sha256').update(worker).digest('hex').slice(0, 16);
+  const info = JSON.parse(readFileSync(path.join(dir, 'build.json'), 'utf8'));
+  writeFileSync(path.join(dir, 'build.json'), `${JSON.stringify({ ...info, id })}\n`);
+  // The copies nginx would send compressed would still be the old ones.
+  for (const file of ['sw.js', 'build.json', ...entries.map(([, now]) => now)]) {
+    rmSync(path.join(dir, `${file}.gz`), { force: true });
+    rmSync(path.join(dir, `${file}.br`), { force: true });
+  }
+}
+
 /** Copies `from` into `to` and makes it the next build: a new stylesheet, page, worker and id. */
 export function makeNextBuild(from: string, to: string): Build {
   rmSync(to, { recursive: true, force: true });
@@ -48,26 +77,11 @@ export function makeNextBuild(from: string, to: string): Build {
     stylesheet,
   );
   writeFileSync(path.join(to, 'index.html'), page);
-
-  let worker = readFileSync(path.join(from, 'sw.js'), 'utf8');
-  const pageRevision = createHash('md5').update(page).digest('hex');
-  // In the form the build wrote its list: with integrity only if it gave one.
-  const entry = (was: string, body: string, revision: string | null, url: string) =>
-    JSON.stringify({
-      ...(was.includes('"integrity"') ? { integrity: integrityOf(Buffer.from(body)) } : {}),
-      revision,
-      url,
-    });
-  const pageEntry = entryOf(worker, 'index.html');
-  const styleEntry = entryOf(worker, `static/${old.stylesheet}`);
-  worker = worker
-    .replace(pageEntry, entry(pageEntry, page, pageRevision, 'index.html'))
-    .replace(styleEntry, entry(styleEntry, css, null, `static/${stylesheet}`));
-  writeFileSync(path.join(to, 'sw.js'), worker);
-  const id = createHash('sha256').update(worker).digest('hex').slice(0, 16);
-  const info = JSON.parse(readFileSync(path.join(from, 'build.json'), 'utf8'));
-  writeFileSync(path.join(to, 'build.json'), `${JSON.stringify({ ...info, id })}\n`);
-  return { dir: to, id, stylesheet, pageRevision };
+  relist(to, [
+    ['index.html', 'index.html'],
+    [`static/${old.stylesheet}`, `static/${stylesheet}`],
+  ]);
+  return describeBuild(to);
 }
 
 /** The files the build's worker precaches, each with the integrity of the build's own file. */

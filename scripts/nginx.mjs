@@ -179,7 +179,9 @@ function writeConf({ prefix, serverConf, files = {} }) {
       ...(hasBrotli() ? [`load_module ${BROTLI_MODULE};`] : []),
       'worker_processes 1;',
       `error_log ${errorLog} warn;`,
-      'events { worker_connections 64; }',
+      // Every listening port takes one too: a config with many servers and many clients at once
+      // would otherwise have its connections reset.
+      'events { worker_connections 512; }',
       'http {',
       '    include /etc/nginx/mime.types;',
       '    default_type application/octet-stream;',
