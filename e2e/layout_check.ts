@@ -136,16 +136,13 @@ export function layoutFaults(): string[] {
     let inset = 0;
     for (;;) {
       const style = getComputedStyle(box);
-      const parent = box.parentElement;
-      if (!parent || !/flex|grid/.test(getComputedStyle(parent).display)) {
-        inset += parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
-        break;
-      }
       inset += parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      const parent = box.parentElement;
+      if (!parent || !/flex|grid/.test(getComputedStyle(parent).display)) break;
       box = parent;
     }
     const room = box.clientWidth - inset;
-    for (const word of text.matchAll(/[^\s\-–]+[\-–]?/g)) {
+    for (const word of text.matchAll(/[^\s–-]+[–-]?/g)) {
       range.setStart(node, word.index);
       range.setEnd(node, word.index + word[0].length);
       const parts = [...range.getClientRects()].filter((r) => r.width >= 1);

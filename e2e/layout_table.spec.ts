@@ -63,6 +63,12 @@ for (const screen of SCREENS) {
         const ready = shown[view.name];
         if (!ready) throw new Error(`no way to tell that ${view.name} shows`);
         await ready(page);
+        if (screen.buttonsOnFirstScreen && /empty|error/.test(view.name)) {
+          const button = page.getByRole('main').getByRole('button');
+          const box = await button.boundingBox();
+          expect(box, 'the button').not.toBeNull();
+          expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(screen.height);
+        }
         expect(await page.evaluate(layoutFaults)).toEqual([]);
       });
     }

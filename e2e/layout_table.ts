@@ -14,6 +14,8 @@ export type Screen = {
   fontSize?: number;
   /** The text spacing of WCAG 1.4.12 forced on every element. */
   textSpacing?: boolean;
+  /** The empty and the error view's buttons lie on the first screen, without scrolling. */
+  buttonsOnFirstScreen?: boolean;
 };
 
 // Page zoom makes a CSS pixel larger: at 200 % the viewport has half the CSS pixels and the
@@ -30,7 +32,13 @@ export const SCREENS: Screen[] = [
   SMALL,
   { name: '360 × 640', width: 360, height: 640, deviceScaleFactor: 3 },
   PHONE_SCREEN,
-  { name: '915 × 412, landscape', width: 915, height: 412, deviceScaleFactor: 2.625 },
+  {
+    name: '915 × 412, landscape',
+    width: 915,
+    height: 412,
+    deviceScaleFactor: 2.625,
+    buttonsOnFirstScreen: true,
+  },
   { name: '200 % zoom of 412 × 915', width: 206, height: 457, deviceScaleFactor: 5.25 },
   { name: '200 % zoom of 320 × 568', width: 160, height: 284, deviceScaleFactor: 4 },
   { ...PHONE_SCREEN, name: '412 × 915, default font size 32', fontSize: 32 },

@@ -61,8 +61,21 @@ const TEXTS: {
   },
 ];
 
-// The browser's own setting (chrome://settings/fonts): at 16, its default, every text has the
-// views' own size; at 32 every text is twice that.
+/** Opens the app with the browser's own setting (chrome://settings/fonts) at `setting`. */
+async function openAt(
+  page: Page,
+  openApp: () => Promise<Page>,
+  zarv: { answer: (answer: ScriptedAnswer) => void },
+  setting: number,
+  answer: ScriptedAnswer,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: setting } });
+  zarv.answer(answer);
+  await openApp();
+}
+
+// At 16, the browser's default, every text has the views' own size; at 32 twice that.
 for (const setting of [16, 32]) {
   test.describe(`with the browser's default font size at ${setting}`, () => {
     for (const { answer, texts } of TEXTS) {
@@ -71,10 +84,7 @@ for (const setting of [16, 32]) {
         openApp,
         zarv,
       }) => {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Page.setFontSizes', { fontSizes: { standard: setting } });
-        zarv.answer(answer);
-        await openApp();
+        await openAt(page, openApp, zarv, setting, answer);
         for (const { what, find, size } of texts) {
           await expect(find(page), what).toBeVisible();
           expect(await fontSize(find(page)), what).toBeCloseTo((size * setting) / 16, 2);
@@ -87,10 +97,7 @@ for (const setting of [16, 32]) {
       openApp,
       zarv,
     }) => {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: setting } });
-      zarv.answer({ rawJson: CARD });
-      await openApp();
+      await openAt(page, openApp, zarv, setting, { rawJson: CARD });
       await settled(page);
       for (const name of ['Nav (normal)', 'Nav (Geo)']) {
         const box = await page.getByRole('button', { name }).boundingBox();
