@@ -22,13 +22,19 @@ export interface Driver {
   close(): Promise<void>;
 }
 
+/** A screen other than the phone profile's, in CSS pixels. */
+export type ScreenSize = { width: number; height: number; deviceScaleFactor: number };
+
 /** An engine: what it needs on the machine, and fresh phone-sized sessions in it. */
 export interface Engine {
   readonly name: string;
   /** How taps reach the page ("touch", or "mouse" where the driver has no touch). */
   readonly tapKind: 'touch' | 'mouse';
-  /** A fresh browser session, with nothing kept from an earlier one. */
-  open(): Promise<Driver>;
+  /**
+   * A fresh browser session, with nothing kept from an earlier one; on the phone profile's
+   * screen, or on `screen` as far as the engine can give it.
+   */
+  open(screen?: ScreenSize): Promise<Driver>;
   /** The engine and version, and the viewport the sessions got, e.g. "Firefox 153, 412 × 915". */
   describe(): Promise<string>;
   /** Stops everything this engine started. */

@@ -5,7 +5,7 @@
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { FIREFOX_PATH } from '../../scripts/engines.mjs';
 import { PHONE } from '../../scripts/phone.mjs';
-import type { Driver, Engine } from './driver';
+import type { Driver, Engine, ScreenSize } from './driver';
 import { endingSignal, OwnProcess, ownTempDir, removeTempDir, WAIT_MS } from './processes';
 
 /** The phone profile of the Chromium suite, as far as WebDriver BiDi can set it. */
@@ -89,13 +89,13 @@ export class FirefoxEngine implements Engine {
   #described: string | null = null;
   #version = '';
 
-  async open(): Promise<Driver> {
+  async open(screen?: ScreenSize): Promise<Driver> {
     const browser = await this.#browser();
     try {
       this.#version ||= (await browser.version()).replace(/^firefox\//, '');
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      await page.setViewport(VIEWPORT);
+      await page.setViewport(screen ? { ...VIEWPORT, ...screen } : VIEWPORT);
       return new FirefoxDriver(context, page, () => this.#idle.push(browser));
     } catch (error) {
       this.#idle.push(browser);

@@ -7,6 +7,7 @@ import type { ScriptedAnswer, TestServerOptions } from '../../server/test_server
 import { TWO_OPERATIONS as OPS } from '../operations_fixture';
 import { readSealedRecord } from '../sealed_record';
 import type { AppPage } from './app_page';
+import type { ScreenSize } from './driver';
 import type { Query } from './probe';
 import { WAIT_MS } from './processes';
 
@@ -15,6 +16,8 @@ export type CrewPath = {
   run: (app: AppPage) => Promise<void>;
   /** How the path's own test server differs from the usual one. */
   server?: TestServerOptions;
+  /** The screen, where it is not the phone profile's. */
+  screen?: ScreenSize;
 };
 
 const ONE = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, test } from 'vitest';
 import { startTestServer } from '../../server/test_server.mjs';
 import { AppPage } from './app_page';
 import type { Driver, Engine } from './driver';
+import { LAYOUT_PATHS } from './layout_paths';
 import { COLLECTOR_PROOF, type CrewPath, PATHS } from './paths';
 import { REQUEST_PATHS } from './request_paths';
 import { START_PATHS } from './start_paths';
@@ -18,7 +19,7 @@ async function runPath(engine: Engine, path: CrewPath): Promise<void> {
   const server = await startTestServer({ distDir: DIST, collectPageErrors: true, ...path.server });
   let driver: Driver | undefined;
   try {
-    driver = await engine.open();
+    driver = await engine.open(path.screen);
     const app = new AppPage(driver, server, engine);
     let failure: unknown = null;
     try {
@@ -60,7 +61,13 @@ export function runPaths(engine: Engine): void {
   afterAll(() => engine.stop());
 
   describe.concurrent(engine.name, () => {
-    for (const path of [COLLECTOR_PROOF, ...PATHS, ...REQUEST_PATHS, ...START_PATHS]) {
+    for (const path of [
+      COLLECTOR_PROOF,
+      ...PATHS,
+      ...REQUEST_PATHS,
+      ...START_PATHS,
+      ...LAYOUT_PATHS,
+    ]) {
       test(path.name, () => runPath(engine, path));
     }
   });

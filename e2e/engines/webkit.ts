@@ -1,12 +1,13 @@
 /**
  * WebKitGTK's MiniBrowser over WebKitWebDriver and the W3C WebDriver protocol. Each running
- * session has a display of its own: an X server the size of the phone's screen, with a window
+ * session has a display of its own: an X server the size of the phone's screen (or of the
+ * screen a path asks for), with a window
  * manager that fits the browser window to it (without one, GTK keeps the window at least 447 px
  * wide), and MiniBrowser full screen, so no tool bar takes from the page's height.
  */
 import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/engines.mjs';
 import { PHONE } from '../../scripts/phone.mjs';
-import type { Driver, Engine } from './driver';
+import type { Driver, Engine, ScreenSize } from './driver';
 import { freePort, OwnProcess, until, WAIT_MS } from './processes';
 import { WebDriverEndpoint, WebDriverError, type WebDriverSession } from './webdriver_client';
 
@@ -23,11 +24,13 @@ class Display {
   private constructor(
     processes: OwnProcess[],
     readonly endpoint: WebDriverEndpoint,
+    readonly size: string,
   ) {
     this.#processes = processes;
   }
 
-  static async start(): Promise<Display> {
+  /** The full-screen window is the page's viewport, so the X screen is the screen asked for. */
+  static async start(screen: { width: number; height: number }): Promise<Display> {
     const started: OwnProcess[] = [];
     try {
       // -displayfd: the X server picks a free display itself and writes its number to fd 3.
@@ -38,7 +41,7 @@ class Display {
           '3',
           '-screen',
           '0',
-          `${SCREEN.width}x${SCREEN.height}x24`,
+          `${screen.width}x${screen.height}x24`,
           '-nolisten',
           'tcp',
         ],
@@ -65,7 +68,7 @@ class Display {
         WAIT_MS,
         () => `WebKitWebDriver did not come up: ${driver.output}`,
       );
-      return new Display(started, endpoint);
+      return new Display(started, endpoint, sizeKey(screen));
     } catch (error) {
       for (const p of started.reverse()) await p.stop();
       throw error;
@@ -185,6 +188,11 @@ class WebKitDriver implements Driver {
   }
 }
 
+/** The size a display is kept for. */
+function sizeKey(screen: { width: number; height: number }): string {
+  return `${screen.width}x${screen.height}`;
+}
+
 /** WebKitGTK through MiniBrowser. */
 export class WebKitEngine implements Engine {
   readonly name = 'webkit';
@@ -193,12 +201,13 @@ export class WebKitEngine implements Engine {
   #all = new Set<Promise<Display>>();
   #described: string | null = null;
 
-  open(): Promise<Driver> {
-    return this.#session();
+  /** Its device pixel ratio stays 1: only the size of a screen reaches WebKitGTK here. */
+  open(screen?: ScreenSize): Promise<Driver> {
+    return this.#session(screen ?? SCREEN);
   }
 
-  async #session(): Promise<WebKitDriver> {
-    const display = await this.#display();
+  async #session(screen: { width: number; height: number } = SCREEN): Promise<WebKitDriver> {
+    const display = await this.#display(screen);
     try {
       const session = await display.endpoint.newSession({
         browserName: 'MiniBrowser',
@@ -217,10 +226,10 @@ export class WebKitEngine implements Engine {
     }
   }
 
-  async #display(): Promise<Display> {
-    const idle = this.#idle.pop();
-    if (idle) return idle;
-    const starting = Display.start();
+  async #display(screen: { width: number; height: number }): Promise<Display> {
+    const at = this.#idle.findIndex((d) => d.size === sizeKey(screen));
+    if (at >= 0) return this.#idle.splice(at, 1)[0] as Display;
+    const starting = Display.start(screen);
     this.#all.add(starting);
     starting.catch(() => this.#all.delete(starting));
     return starting;

@@ -153,8 +153,6 @@ function template(): Template {
   const situation = make('div', styles.situation ?? null);
   situation.dir = 'auto';
   textPlaces.push(['sachverhalt', situation]);
-  const vdivider = make('div', styles.vdivider ?? null);
-  vdivider.setAttribute('aria-hidden', 'true');
   const left = make(
     'div',
     styles.left ?? null,
@@ -182,7 +180,12 @@ function template(): Template {
         ),
         make('hr', styles.divider ?? null),
         situation,
-        make('div', styles.strip ?? null, nav, vdivider, geo),
+        make(
+          'div',
+          styles.strip ?? null,
+          make('div', styles.cell ?? null, nav),
+          make('div', styles.cell ?? null, geo),
+        ),
       ),
     ),
   );
