@@ -244,6 +244,26 @@ test.describe('with the harness', () => {
     await expect(cards(page)).toHaveCount(2);
     expect(apiGets(zarv)).toHaveLength(2);
   });
+
+  test('an overlay whose view throws shows the crash view in its place, over a list that stays', async ({
+    openApp,
+    zarv,
+    devLog,
+  }) => {
+    zarv.answer({ rawJson: OPS });
+    const page = await openApp();
+    await expect(cards(page)).toHaveCount(2);
+    await page.evaluate(() =>
+      window.harness.queue({ text: 'kaputt', failing: true, usePersistant: true }),
+    );
+    await expect(
+      page.getByRole('heading', { name: 'ZARV ist auf einen Fehler gestoßen' }),
+    ).toBeVisible();
+    expect(devLog).toContain('render error Error: a view that cannot be drawn');
+    await expect(cards(page)).toHaveCount(2);
+    await page.getByRole('button', { name: 'App neu starten' }).click();
+    await expect(cards(page)).toHaveCount(2);
+  });
 });
 
 test.describe('a reload whose answer comes before the next frame', () => {

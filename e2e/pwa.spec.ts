@@ -179,6 +179,7 @@ test.describe("the worker's precache list (only a browser shows it)", () => {
     zarv,
     page,
     context,
+    devLog,
   }) => {
     zarv.config.errorTrackingDsn = zarv.dsn();
     zarv.answer({ rawJson: LIST });
@@ -203,6 +204,8 @@ test.describe("the worker's precache list (only a browser shows it)", () => {
     await page.reload();
     await expect(page.getByRole('listitem')).toHaveCount(1);
     expect(await keptReporter()).toEqual([]);
+    // The list came without the reporter, and the log says why.
+    expect(devLog).toContain('error reporter: could not start');
     // Back on the real network: the file comes, and is kept.
     await context.unroute(/\/static\/sentry_init-[\w-]+\.js$/);
     await page.reload();

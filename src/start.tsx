@@ -177,7 +177,8 @@ async function startReporting(settings: Settings): Promise<void> {
     secrets: () => [...reportSecrets(settings), ...reportSecrets(MyConstants.settings)],
     ownTexts: OWN_REPORT_TEXTS,
   }).catch(() => {
-    // The crew's list matters more than the reports: start without the reporter.
+    // The crew's list matters more than the reports: start without the reporter, and say so.
+    devLog('error reporter: could not start');
   });
   Bloc.onError = (error) => void errorReporter.captureException(error);
   let refreshing = false;

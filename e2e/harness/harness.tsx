@@ -19,6 +19,8 @@ import { PageScaffold } from '../../src/widgets/page_scaffold';
 type OverlayRequest = {
   text: string;
   notification?: boolean;
+  /** A view that throws as it is drawn. */
+  failing?: boolean;
   usePersistant?: boolean;
   isDismissable?: boolean;
   showClosebutton?: boolean;
@@ -41,7 +43,9 @@ declare global {
 window.harness = {
   queue(r) {
     const token = randomUUID();
-    const widget = r.notification ? (
+    const widget = r.failing ? (
+      <Failing />
+    ) : r.notification ? (
       <OverlayNotification message={r.text} token={token} />
     ) : (
       <p style={{ margin: 24 }}>{r.text}</p>

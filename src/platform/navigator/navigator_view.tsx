@@ -15,11 +15,12 @@ import type { OverlayEntry } from './overlay';
 import type { NavigatorObserver, Route, RoutePhase } from './route';
 
 /**
- * What a route draws in its place when its view throws, and who hears of it. Only that route
- * fails: the routes beneath it, the overlays and the way back stay.
+ * What a route or an overlay entry draws in its place when its view throws, and who hears of
+ * it. Only that route or entry fails: the routes beneath it, the other overlays and the way back
+ * stay. An entry's fallback is given no route.
  */
 export type RouteFailure = {
-  readonly fallback: (route: Route) => ComponentChildren;
+  readonly fallback: (route?: Route) => ComponentChildren;
   readonly onError: (error: unknown) => void;
 };
 
@@ -185,7 +186,12 @@ export function NavigatorView({
           {overlayEntries.length > 0 && (
             <div className={styles.overlay} ref={overlayRef}>
               {overlayEntries.map((entry, i) => (
-                <OverlayEntryView key={entry.id} entry={entry} inert={i < topModalEntry} />
+                <OverlayEntryView
+                  key={entry.id}
+                  entry={entry}
+                  inert={i < topModalEntry}
+                  failure={failure}
+                />
               ))}
             </div>
           )}
@@ -265,7 +271,15 @@ const RouteLayer = memo(function RouteLayer({
   );
 });
 
-function OverlayEntryView({ entry, inert }: { entry: OverlayEntry; inert: boolean }) {
+function OverlayEntryView({
+  entry,
+  inert,
+  failure,
+}: {
+  entry: OverlayEntry;
+  inert: boolean;
+  failure: RouteFailure | undefined;
+}) {
   const content = useMemo(() => entry.builder(), [entry]);
   const modal = entry.options.modal === true;
   return (
@@ -275,7 +289,13 @@ function OverlayEntryView({ entry, inert }: { entry: OverlayEntry; inert: boolea
       inert={inert}
       tabIndex={modal ? -1 : undefined}
     >
-      {content}
+      {failure ? (
+        <ErrorBoundary fallback={failure.fallback()} onError={failure.onError}>
+          {content}
+        </ErrorBoundary>
+      ) : (
+        content
+      )}
     </div>
   );
 }
