@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsDone, expect, test } from './fixtures';
 
 const LIST = JSON.stringify([
   {
@@ -75,7 +75,7 @@ for (const theme of ['default', 'dark']) {
       const page = await openApp({ theme });
       await view.ready(page);
       // Let entry transitions finish: axe measures colours of what is drawn.
-      await page.waitForTimeout(450);
+      await animationsDone(page);
       const result = await new AxeBuilder({ page }).analyze();
       const found = result.violations.flatMap((v) =>
         v.nodes.map(

@@ -91,6 +91,19 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
 }
 
+/**
+ * Waits until every animation with an end has ended (the entry of a page or dialog, the logo's
+ * flight); a spinning indicator runs for ever and is not waited for. A busy machine may take
+ * longer than the animations' own time.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** The operations requests the server saw (preflights left out). */
 export function apiGets(zarv: TestServer) {
   return zarv.requests.filter((r) => r.method === 'GET');

@@ -5,7 +5,7 @@ import { COMPILE_HINT } from '../scripts/compile_hint.mjs';
 import { bootInlineElements } from '../scripts/inline_boot.mjs';
 import { cspHashes, inlineHashes } from '../scripts/inline_hashes.mjs';
 import { PHONE } from '../scripts/phone.mjs';
-import { expect, test } from './fixtures';
+import { animationsDone, expect, test } from './fixtures';
 
 type Frame = { t: number; splash: boolean; indicator: boolean; banner: boolean };
 type Mark = { text: string; t: number; inFrame: boolean };
@@ -179,7 +179,7 @@ test.describe('start-up', () => {
     // Landed: the top-bar logo shows again, at the flight's last place, the page at rest.
     const topLogo = page.locator('header [data-hero="LoginLogo"]');
     await expect(topLogo).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const rest = await topLogo.evaluate((el) => {
       const r = el.getBoundingClientRect();
       return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
