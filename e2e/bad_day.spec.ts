@@ -188,28 +188,47 @@ test('a CSP made for other settings: the error view, and the developer log names
   expect(zarv.requests).toEqual([]);
 });
 
-test('a password rotated while the app is open: the next reload reads config.json again and works', async ({
-  page,
-  zarv,
-}) => {
-  await page.goto(zarv.url);
-  await expect(cards(page).first()).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
-  zarv.requests.length = 0;
-  zarv.appRequests.length = 0;
-  // The operator changes the password on the server and in config.json.
-  zarv.credentials.password = 'neues-Passwort-2026';
-  zarv.config = { ...zarv.config, basicPassword: 'neues-Passwort-2026' };
-  await page.getByRole('button', { name: 'Neu laden' }).tap();
-  await expect(cards(page).first()).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Keine Daten gefunden' })).toHaveCount(0);
-  expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
-  expect(zarv.appRequests.filter((r) => r.path === '/config.json')).toHaveLength(1);
-  // The next start reads the new file: one GET, no second try.
-  await page.reload();
-  await expect(cards(page).first()).toBeVisible();
-  expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'GET']);
-});
+// A host may let browsers keep config.json for a while: each read of the app must get past that.
+for (const [name, configHeaders] of [
+  ['', null],
+  [', config.json sent with max-age', { 'cache-control': 'max-age=600' }],
+] as const) {
+  test(`a password rotated twice while the app is open${name}: each next reload reads config.json again and works`, async ({
+    page,
+    zarv,
+  }) => {
+    zarv.configHeaders = configHeaders;
+    // No route on this page: Playwright turns Chromium's HTTP cache off while one is set.
+    await page.goto(zarv.url);
+    await expect(cards(page).first()).toBeVisible();
+    await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
+    for (const password of ['neues-Passwort-2026', 'noch-ein-Passwort-2026']) {
+      zarv.requests.length = 0;
+      zarv.appRequests.length = 0;
+      // The operator changes the password on the server and in config.json.
+      zarv.credentials.password = password;
+      zarv.config = { ...zarv.config, basicPassword: password };
+      await page.getByRole('button', { name: 'Neu laden' }).tap();
+      const basic = `Basic ${Buffer.from(`${zarv.credentials.user}:${password}`).toString('base64')}`;
+      await expect.poll(() => zarv.requests.at(-1)?.headers.authorization).toBe(basic);
+      await expect(cards(page).first()).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toHaveCount(
+        0,
+      );
+      expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+      expect(zarv.appRequests.filter((r) => r.path === '/config.json')).toHaveLength(1);
+      // The refusal's own message still shows, over the list.
+      const message = page.getByRole('alertdialog');
+      await expect(message).toContainText('Anmeldung am Einsatzserver fehlgeschlagen');
+      await message.getByRole('button', { name: 'Ok' }).tap();
+      await expect(message).toHaveCount(0);
+    }
+    // The next start reads the new file: one GET, no second try.
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+    expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'GET']);
+  });
+}
 
 test('a bidi control in one field does not reorder the others', async ({ openApp, zarv }) => {
   zarv.answer({
