@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectReport } from './faults/helpers';
 import { expect, sealedSettingsKept, test, workerInControl } from './fixtures';
 
 const ONE = JSON.stringify([
@@ -229,6 +230,44 @@ for (const [name, configHeaders] of [
     expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'GET']);
   });
 }
+
+test('a password rotated while the app is open is cut out of error reports, like the one it replaced', async ({
+  page,
+  zarv,
+  pageErrors,
+}) => {
+  zarv.config.errorTrackingDsn = zarv.dsn();
+  await page.goto(zarv.url);
+  await expect(cards(page).first()).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
+  const before = zarv.credentials.password;
+  const rotated = 'Wachen-Passwort-rotiert-2026';
+  zarv.credentials.password = rotated;
+  zarv.config = { ...zarv.config, basicPassword: rotated };
+  const basic = (password: string) =>
+    Buffer.from(`${zarv.credentials.user}:${password}`).toString('base64');
+  await page.getByRole('button', { name: 'Neu laden' }).tap();
+  // The app works on with the new password: the second request carries it.
+  await expect
+    .poll(() => zarv.requests.at(-1)?.headers.authorization)
+    .toBe(`Basic ${basic(rotated)}`);
+
+  // An error whose text holds both passwords, as a careless library's might.
+  await page.evaluate(
+    (passwords) =>
+      setTimeout(() => {
+        throw new Error(`kaputt: ${passwords.join(' ')}`);
+      }),
+    [before, rotated],
+  );
+  await expectReport(zarv, 'kaputt');
+  // The one uncaught error is this test's own.
+  expect(pageErrors).toEqual([expect.stringContaining('kaputt')]);
+  pageErrors.length = 0;
+  for (const secret of [before, rotated, basic(before), basic(rotated)]) {
+    expect(zarv.envelopes.filter((e) => e.body.includes(secret))).toEqual([]);
+  }
+});
 
 test('a bidi control in one field does not reorder the others', async ({ openApp, zarv }) => {
   zarv.answer({
