@@ -123,6 +123,47 @@ test.describe('settings on a bad day', () => {
     await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
   });
 
+  test('the first request waits until the settings just read are kept, and then at once', async ({
+    page,
+    zarv,
+    devLog,
+  }) => {
+    // The seal of the last good copy is held until the test lets it go.
+    await page.addInitScript(() => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      (window as { releaseSeal?: () => void }).releaseSeal = () => release();
+      const encrypt = SubtleCrypto.prototype.encrypt;
+      SubtleCrypto.prototype.encrypt = async function (
+        this: SubtleCrypto,
+        ...args: Parameters<SubtleCrypto['encrypt']>
+      ) {
+        await held;
+        return encrypt.apply(this, args);
+      };
+    });
+    // The page's clock moves only when the test moves it: the request's longest wait for the
+    // copy (1 s) cannot run out by itself, however slow the machine.
+    const start = new Date('2026-12-21T08:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await runClockUntil(page, async () => devLog.some((l) => l.startsWith('request get ')));
+    await page.clock.runFor(500);
+    expect(zarv.requests).toEqual([]);
+    await page.evaluate(() => (window as { releaseSeal?: () => void }).releaseSeal?.());
+    // Kept: the request goes without the clock moving on.
+    await expect.poll(() => zarv.requests.length).toBe(1);
+    await runClockUntil(page, () =>
+      cards(page)
+        .count()
+        .then((n) => n === 1),
+    );
+  });
+
   test('a broken config.json does not replace the last good copy', async ({ page, zarv }) => {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
