@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectReport } from './faults/helpers';
 import { expect, sealedSettingsKept, test, workerInControl } from './fixtures';
 
 const ONE = JSON.stringify([
@@ -122,6 +123,47 @@ test.describe('settings on a bad day', () => {
     await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toBeVisible();
   });
 
+  test('the first request waits until the settings just read are kept, and then at once', async ({
+    page,
+    zarv,
+    devLog,
+  }) => {
+    // The seal of the last good copy is held until the test lets it go.
+    await page.addInitScript(() => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      (window as { releaseSeal?: () => void }).releaseSeal = () => release();
+      const encrypt = SubtleCrypto.prototype.encrypt;
+      SubtleCrypto.prototype.encrypt = async function (
+        this: SubtleCrypto,
+        ...args: Parameters<SubtleCrypto['encrypt']>
+      ) {
+        await held;
+        return encrypt.apply(this, args);
+      };
+    });
+    // The page's clock moves only when the test moves it: the request's longest wait for the
+    // copy (1 s) cannot run out by itself, however slow the machine.
+    const start = new Date('2026-12-21T08:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    zarv.answer({ rawJson: ONE });
+    await page.goto(zarv.url);
+    await runClockUntil(page, async () => devLog.some((l) => l.startsWith('request get ')));
+    await page.clock.runFor(500);
+    expect(zarv.requests).toEqual([]);
+    await page.evaluate(() => (window as { releaseSeal?: () => void }).releaseSeal?.());
+    // Kept: the request goes without the clock moving on.
+    await expect.poll(() => zarv.requests.length).toBe(1);
+    await runClockUntil(page, () =>
+      cards(page)
+        .count()
+        .then((n) => n === 1),
+    );
+  });
+
   test('a broken config.json does not replace the last good copy', async ({ page, zarv }) => {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
@@ -188,27 +230,84 @@ test('a CSP made for other settings: the error view, and the developer log names
   expect(zarv.requests).toEqual([]);
 });
 
-test('a password rotated while the app is open: the next reload reads config.json again and works', async ({
+// A host may let browsers keep config.json for a while: each read of the app must get past that.
+for (const [name, configHeaders] of [
+  ['', null],
+  [', config.json sent with max-age', { 'cache-control': 'max-age=600' }],
+] as const) {
+  test(`a password rotated twice while the app is open${name}: each next reload reads config.json again and works`, async ({
+    page,
+    zarv,
+  }) => {
+    zarv.configHeaders = configHeaders;
+    // No route on this page: Playwright turns Chromium's HTTP cache off while one is set.
+    await page.goto(zarv.url);
+    await expect(cards(page).first()).toBeVisible();
+    await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
+    for (const password of ['neues-Passwort-2026', 'noch-ein-Passwort-2026']) {
+      zarv.requests.length = 0;
+      zarv.appRequests.length = 0;
+      // The operator changes the password on the server and in config.json.
+      zarv.credentials.password = password;
+      zarv.config = { ...zarv.config, basicPassword: password };
+      await page.getByRole('button', { name: 'Neu laden' }).tap();
+      const basic = `Basic ${Buffer.from(`${zarv.credentials.user}:${password}`).toString('base64')}`;
+      await expect.poll(() => zarv.requests.at(-1)?.headers.authorization).toBe(basic);
+      await expect(cards(page).first()).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Fehler beim Laden der Daten' })).toHaveCount(
+        0,
+      );
+      expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+      expect(zarv.appRequests.filter((r) => r.path === '/config.json')).toHaveLength(1);
+      // The refusal's own message still shows, over the list.
+      const message = page.getByRole('alertdialog');
+      await expect(message).toContainText('Anmeldung am Einsatzserver fehlgeschlagen');
+      await message.getByRole('button', { name: 'Ok' }).tap();
+      await expect(message).toHaveCount(0);
+    }
+    // The next start reads the new file: one GET, no second try.
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+    expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'GET']);
+  });
+}
+
+test('a password rotated while the app is open is cut out of error reports, like the one it replaced', async ({
   page,
   zarv,
+  pageErrors,
 }) => {
+  zarv.config.errorTrackingDsn = zarv.dsn();
   await page.goto(zarv.url);
   await expect(cards(page).first()).toBeVisible();
   await page.waitForFunction(() => document.querySelector('[data-hero-flight]') === null);
-  zarv.requests.length = 0;
-  zarv.appRequests.length = 0;
-  // The operator changes the password on the server and in config.json.
-  zarv.credentials.password = 'neues-Passwort-2026';
-  zarv.config = { ...zarv.config, basicPassword: 'neues-Passwort-2026' };
+  const before = zarv.credentials.password;
+  const rotated = 'Wachen-Passwort-rotiert-2026';
+  zarv.credentials.password = rotated;
+  zarv.config = { ...zarv.config, basicPassword: rotated };
+  const basic = (password: string) =>
+    Buffer.from(`${zarv.credentials.user}:${password}`).toString('base64');
   await page.getByRole('button', { name: 'Neu laden' }).tap();
-  await expect(cards(page).first()).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Keine Daten gefunden' })).toHaveCount(0);
-  expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
-  expect(zarv.appRequests.filter((r) => r.path === '/config.json')).toHaveLength(1);
-  // The next start reads the new file: one GET, no second try.
-  await page.reload();
-  await expect(cards(page).first()).toBeVisible();
-  expect(zarv.requests.map((r) => r.method)).toEqual(['GET', 'GET', 'GET']);
+  // The app works on with the new password: the second request carries it.
+  await expect
+    .poll(() => zarv.requests.at(-1)?.headers.authorization)
+    .toBe(`Basic ${basic(rotated)}`);
+
+  // An error whose text holds both passwords, as a careless library's might.
+  await page.evaluate(
+    (passwords) =>
+      setTimeout(() => {
+        throw new Error(`kaputt: ${passwords.join(' ')}`);
+      }),
+    [before, rotated],
+  );
+  await expectReport(zarv, 'kaputt');
+  // The one uncaught error is this test's own.
+  expect(pageErrors).toEqual([expect.stringContaining('kaputt')]);
+  pageErrors.length = 0;
+  for (const secret of [before, rotated, basic(before), basic(rotated)]) {
+    expect(zarv.envelopes.filter((e) => e.body.includes(secret))).toEqual([]);
+  }
 });
 
 test('a bidi control in one field does not reorder the others', async ({ openApp, zarv }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectReport } from './faults/helpers';
 import { apiGets, expect, test } from './fixtures';
 import { TWO_OPERATIONS as OPS } from './operations_fixture';
 
@@ -221,11 +222,12 @@ test.describe('with the harness', () => {
     ]);
   });
 
-  test('a view that throws fails only its own route: back leads to the list, the button restarts', async ({
+  test('a view that throws fails only its own route, reported: back leads to the list, the button restarts', async ({
     openApp,
     zarv,
     devLog,
   }) => {
+    zarv.config.errorTrackingDsn = zarv.dsn();
     zarv.answer({ rawJson: OPS });
     const page = await openApp();
     await expect(cards(page)).toHaveCount(2);
@@ -233,6 +235,7 @@ test.describe('with the harness', () => {
     const crash = page.getByRole('heading', { name: 'ZARV ist auf einen Fehler gestoßen' });
     await expect(crash).toBeVisible();
     expect(devLog).toContain('render error Error: a view that cannot be drawn');
+    await expectReport(zarv, 'a view that cannot be drawn');
     await page.goBack();
     await expect(crash).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();

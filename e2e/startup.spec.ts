@@ -253,6 +253,18 @@ test.describe('start-up', () => {
     });
   }
 
+  test("a logo picture that never comes: the page's splash goes with the app's all the same", async ({
+    page,
+    zarv,
+  }) => {
+    // Held, never answered: the app's splash waits in vain for its logo to decode, and the
+    // page never fires its load event.
+    await page.route('**/assets/images/logo_zarv.png', () => {});
+    await page.goto(zarv.url, { waitUntil: 'commit' });
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+
   test("the page's SVG logo is the app's logo picture, edges aside", async ({ page, openApp }) => {
     await openApp();
     await expect(page.getByRole('banner')).toBeVisible();

@@ -255,6 +255,20 @@ describe('same-origin test server', () => {
     }
     expect(server.envelopes).toHaveLength(0);
   });
+
+  it.each([
+    ['exactly 10 MB', 200, 10 * 1024 * 1024],
+    ['one byte past 10 MB', 413, 10 * 1024 * 1024 + 1],
+  ])('an envelope of %s gets %i', async (_name, status, size) => {
+    const answer = await fetch(`${server.origin}/api/1/envelope/`, {
+      method: 'POST',
+      body: Buffer.alloc(size, 'a'),
+    });
+    expect(answer.status).toBe(status);
+    expect(server.envelopes.map((record) => record.body.length)).toEqual(
+      status === 200 ? [size] : [],
+    );
+  });
 });
 
 describe('test server with the API on a second origin', () => {

@@ -2,7 +2,7 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   DEFAULT_FONT_FAMILY,
   loadSettings,
@@ -103,11 +103,12 @@ describe('parseSettings', () => {
 });
 
 /**
- * A host whose next answer for config.json each test scripts; `hang` never answers. Under
+ * A host whose next answer for config.json each test scripts; `hang` never answers, `stall`
+ * stops after the first bytes of its body. Under
  * /elsewhere/ it answers valid settings, as another installation would.
  */
 type ConfigAnswer = { status: number; body: string; location?: string } | 'hang';
-let next: ConfigAnswer = { status: 200, body: '{}' };
+let next: ConfigAnswer | 'stall' = { status: 200, body: '{}' };
 let base = '';
 let asked = 0;
 const server = http.createServer((req, res) => {
@@ -117,9 +118,14 @@ const server = http.createServer((req, res) => {
   }
   asked++;
   if (next === 'hang') return;
+  if (next === 'stall') {
+    res.writeHead(200, { 'content-type': 'application/json' }).write(PART_OF_A_FILE);
+    return;
+  }
   const location = next.location === undefined ? {} : { location: next.location };
   res.writeHead(next.status, { 'content-type': 'application/json', ...location }).end(next.body);
 });
+const PART_OF_A_FILE = '{"serverHost":';
 /** The same server under another name: another origin to the client. */
 const elsewhere = () => `${base.replace('127.0.0.1', 'localhost')}../elsewhere/config.json`;
 
@@ -225,6 +231,14 @@ describe('loadSettings', () => {
   });
 });
 
+/** An answer whose body stops after its first bytes and is never ended. */
+function stalledAnswer(): Promise<Response> {
+  const body = new ReadableStream<Uint8Array>({
+    start: (controller) => controller.enqueue(new TextEncoder().encode(PART_OF_A_FILE)),
+  });
+  return Promise.resolve(new Response(body, { status: 200 }));
+}
+
 describe('loadSettings with the answer the page asked for early', () => {
   it('takes that answer instead of asking again, and keeps it', async () => {
     next = { status: 500, body: '' };
@@ -252,6 +266,27 @@ describe('loadSettings with the answer the page asked for early', () => {
     ['one that never comes', () => new Promise<Response>(() => {}), 200, /keine Antwort/],
   ])('%s is a settings problem like any other', async (_, early, timeoutMs, message) => {
     await expect(loadSettings({ base, early: early(), timeoutMs })).rejects.toThrow(message);
+  });
+
+  // Below Chrome 103 and Safari 16 the time-out is a timer of the app's own; the page's answer
+  // was asked for with the page's signal, which the app cannot end.
+  it.each<[string, boolean, () => Promise<Response> | undefined]>([
+    ['fetched', true, () => undefined],
+    ['fetched, without AbortSignal.timeout', false, () => undefined],
+    ['asked for early', true, stalledAnswer],
+    ['asked for early, without AbortSignal.timeout', false, stalledAnswer],
+  ])('a body that stalls (%s) ends the wait at the time-out', async (_, ownTimeout, early) => {
+    next = 'stall';
+    const own = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
+    if (!ownTimeout && own) {
+      delete (AbortSignal as { timeout?: unknown }).timeout;
+      onTestFinished(() => {
+        Object.defineProperty(AbortSignal, 'timeout', own);
+      });
+    }
+    await expect(loadSettings({ base, early: early(), timeoutMs: 200 })).rejects.toThrow(
+      /keine Antwort innerhalb/,
+    );
   });
 
   it("takes the page's answer once: a second try asks the server", async () => {
