@@ -302,8 +302,8 @@ test('a password rotated while the app is open is cut out of error reports, like
     [before, rotated],
   );
   await expectReport(zarv, 'kaputt');
-  // The one uncaught error is this test's own.
-  expect(pageErrors).toEqual([expect.stringContaining('kaputt')]);
+  // The one uncaught error is this test's own; the browser may tell of it after the report.
+  await expect.poll(() => pageErrors).toEqual([expect.stringContaining('kaputt')]);
   pageErrors.length = 0;
   for (const secret of [before, rotated, basic(before), basic(rotated)]) {
     expect(zarv.envelopes.filter((e) => e.body.includes(secret))).toEqual([]);
