@@ -164,6 +164,27 @@ test.describe('settings on a bad day', () => {
     );
   });
 
+  test.describe('an installed page', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('does not wait for the new copy: it kept one at its first start', async ({
+      page,
+      zarv,
+    }) => {
+      zarv.answer({ rawJson: ONE });
+      await page.goto(zarv.url);
+      await expect(cards(page)).toHaveCount(1);
+      await workerInControl(page);
+      await sealedSettingsKept(page);
+      // From the next start on, sealing never ends: the list must come all the same.
+      await page.addInitScript(() => {
+        SubtleCrypto.prototype.encrypt = () => new Promise(() => {});
+      });
+      await page.reload();
+      await expect(cards(page)).toHaveCount(1);
+    });
+  });
+
   test('a broken config.json does not replace the last good copy', async ({ page, zarv }) => {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);

@@ -1,3 +1,14 @@
+// Whether a worker served this page: then an earlier start installed it, and kept its settings.
+const installedAtStart = globalThis.navigator?.serviceWorker?.controller != null;
+
+/**
+ * Whether this page came from the worker an earlier start installed, as it was when the page's
+ * code ran: a first start's worker may take the page over later, which changes nothing here.
+ */
+export function startedInstalled(): boolean {
+  return installedAtStart;
+}
+
 /**
  * Registers the service worker that keeps the app shell for offline starts. The settings are not
  * among what it keeps: they hold the Basic password, and their last good copy is sealed in the

@@ -2,6 +2,7 @@ import { devLog, MyConstants, registry } from '../constants/myconstants';
 import { randomUUID } from '../platform/compat';
 import { decodeJson } from '../platform/json_decode';
 import { isJsonObject } from '../platform/json_object';
+import { startedInstalled } from '../platform/offline';
 import { PlainException } from '../platform/plain_exception';
 import { type CredentialStore, credentialStore } from '../platform/secure_storage';
 import { renewedSettings, sameServer, sealedSettingsCopy } from '../platform/settings';
@@ -26,8 +27,8 @@ export type NetworkDeps = {
    */
   readonly renewCredentials?: () => Promise<Renewal>;
   /**
-   * What a request waits for before it goes: the start's settings kept on the device, so that
-   * the crew cannot see a list before a restart without the network would start again.
+   * What a request waits for before it goes: on a first start, its settings kept on the device,
+   * so that the crew cannot see a list before a restart without the network would start again.
    */
   readonly ready?: () => Promise<unknown>;
 };
@@ -81,7 +82,9 @@ export class Network {
         MyConstants.configure(renewed);
         return 'renewed';
       },
-      ready: () => settingsKept.within(KEPT_WAIT_MS),
+      // An installed page kept a copy at its first start already: it does not wait for the
+      // new one, which on slow 4G comes late and would hold its first load back.
+      ready: () => (startedInstalled() ? Promise.resolve() : settingsKept.within(KEPT_WAIT_MS)),
     });
     return Network._singleton;
   }
