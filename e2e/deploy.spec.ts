@@ -17,7 +17,7 @@ import {
   type Nginx,
   OPENSSL,
   testCertificate,
-} from '../scripts/nginx.mjs';
+} from '../scripts/machine/nginx.mjs';
 import { sampleOperationsJson } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
 import {

@@ -10,7 +10,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { type ConfOptions, makeNginxConf } from '../deploy/make_conf.mjs';
-import { type Nginx, OPENSSL } from '../scripts/nginx.mjs';
+import { type Nginx, OPENSSL } from '../scripts/machine/nginx.mjs';
 import { sampleOperationsJson } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
 import {

@@ -3,8 +3,8 @@
  * session slot; each session is a fresh browser context (its own storage) in it.
  */
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
-import { FIREFOX_PATH } from '../../scripts/engines.mjs';
-import { PHONE } from '../../scripts/phone.mjs';
+import { FIREFOX_PATH } from '../../scripts/machine/engines.mjs';
+import { PHONE } from '../../scripts/machine/phone.mjs';
 import type { Driver, Engine, ScreenSize } from './driver';
 import { endingSignal, OwnProcess, ownTempDir, removeTempDir, WAIT_MS } from './processes';
 

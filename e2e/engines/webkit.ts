@@ -5,8 +5,8 @@
  * manager that fits the browser window to it (without one, GTK keeps the window at least 447 px
  * wide), and MiniBrowser full screen, so no tool bar takes from the page's height.
  */
-import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/engines.mjs';
-import { PHONE } from '../../scripts/phone.mjs';
+import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/machine/engines.mjs';
+import { PHONE } from '../../scripts/machine/phone.mjs';
 import type { Driver, Engine, ScreenSize } from './driver';
 import { freePort, OwnProcess, until, WAIT_MS } from './processes';
 import { WebDriverEndpoint, WebDriverError, type WebDriverSession } from './webdriver_client';
