@@ -3,19 +3,16 @@
  * operations API on one loopback origin, with answer modes to switch at run time.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createAppServer } from './app_server.mjs';
 import { requestAuthority } from './own_host.mjs';
+import { sampleOperationsJson } from './sample_operations.mjs';
 import { buildCsp, isPlainHost } from './security_headers.mjs';
 
 /** @typedef {import('./app_server.mjs').Answer} Answer */
 
-const sampleOperationsJson = readFileSync(
-  new URL('./sample_operations.json', import.meta.url),
-  'utf8',
-);
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 const PROXY_ERROR_PAGE = `<!DOCTYPE html>
