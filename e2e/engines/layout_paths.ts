@@ -1,17 +1,15 @@
 /** The layout table's small-screen rows (e2e/layout_table.ts), in every engine of the suite. */
 import { layoutFaults } from '../layout_check';
 import { SMALL, VIEWS } from '../layout_table';
-import type { CrewPath } from './paths';
+import { CARDS, type CrewPath, DIALOG, EMPTY_VIEW, ERROR_VIEW } from './crew_path';
 import type { Query } from './probe';
-
-const LIST: Query = { role: 'list', name: 'Einsätze' };
 
 /** What shows once each view has come. */
 const SHOWN: Record<string, Query> = {
-  'the list with long texts': { role: 'listitem', in: LIST },
-  'the empty view': { role: 'heading', name: 'Keine Daten gefunden' },
-  'the error view': { role: 'heading', name: 'Fehler beim Laden der Daten' },
-  'a server message': { role: 'button', name: 'Ok', in: { role: 'alertdialog' } },
+  'the list with long texts': CARDS,
+  'the empty view': EMPTY_VIEW,
+  'the error view': ERROR_VIEW,
+  'a server message': { role: 'button', name: 'Ok', in: DIALOG },
 };
 
 const CHECK = `(${layoutFaults.toString()})()`;
