@@ -205,3 +205,29 @@ export async function expectReport(server: TestServer, text: string): Promise<vo
     })
     .toBe(true);
 }
+
+/** One load: what the server answers, where the screen must end, and what else must hold. */
+export type Step = {
+  answer: Script;
+  end: End;
+  /** The progress indicator must show before the end state (slow answers). */
+  loading?: true;
+  /** Runs after the answer is scripted, before the load starts. */
+  before?: Check;
+  check?: Check;
+};
+
+export type FaultCase = Step & {
+  name: string;
+  /** Runs before the app opens, e.g. to change the served settings. */
+  setup?: Check;
+  /** Sets the error reporter's DSN to the test server's ingest. */
+  dsn?: true;
+  /** The API on an origin of its own; whether CORS exposes its "authorization" header. */
+  crossOrigin?: { exposeAuthorization: boolean };
+  /** Further loads, each started from the screen the one before left. */
+  next?: Step[];
+  /** The case brings its own last load back to a good answer. */
+  ownRecovery?: true;
+  slow?: true;
+};
