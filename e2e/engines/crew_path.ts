@@ -3,6 +3,7 @@
  * their checks.
  */
 import type { ScriptedAnswer, TestServerOptions } from '../../server/test_server.mjs';
+import { ONE_OPERATION } from '../operations_fixture';
 import type { AppPage } from './app_page';
 import type { ScreenSize } from './driver';
 import type { Query } from './probe';
@@ -17,7 +18,7 @@ export type CrewPath = {
 };
 
 /** One operation: the list the paths that need no more than a card stand on. */
-export const ONE = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
+export const ONE = ONE_OPERATION;
 
 export const LIST: Query = { role: 'list', name: 'Einsätze' };
 export const CARDS: Query = { role: 'listitem', in: LIST };
