@@ -55,6 +55,8 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   openApp: async ({ page, zarv, devLog }, use) => {
+    // Asked for so that its console listener is on before the page opens: the log then holds
+    // the start's first lines too.
     void devLog;
     await use(async (options = {}) => {
       const storage = { ...options.storage, ...(options.theme ? { theme: options.theme } : {}) };

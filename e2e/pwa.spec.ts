@@ -54,9 +54,7 @@ test.describe('installed app', () => {
 
   test('the manifest makes the app installable, full screen in portrait', async ({
     zarv,
-    browserName,
   }, testInfo) => {
-    void browserName;
     zarv.answer({ rawJson: LIST });
     // Installability needs a real profile: the default test context counts as incognito.
     const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
