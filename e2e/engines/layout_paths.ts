@@ -12,8 +12,6 @@ const SHOWN: Record<string, Query> = {
   'a server message': { role: 'button', name: 'Ok', in: DIALOG },
 };
 
-const CHECK = `(${layoutFaults.toString()})()`;
-
 export const LAYOUT_PATHS: CrewPath[] = VIEWS.map((view) => ({
   name: `layout on ${SMALL.name}: ${view.name}, nothing cut off, every control whole and tappable`,
   screen: SMALL,
@@ -36,7 +34,7 @@ export const LAYOUT_PATHS: CrewPath[] = VIEWS.map((view) => ({
           (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
         ),
     );
-    const faults = (await app.driver.evaluate(CHECK)) as string[];
+    const faults = (await app.driver.evaluate(layoutFaults)) as string[];
     if (faults.length > 0) throw new Error(`layout faults:\n  ${faults.join('\n  ')}`);
   },
 }));
