@@ -53,28 +53,20 @@ export const TEST_DSN_PUBLIC_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 
 /**
  * What a test holds: the addresses, the records, the switches and the life of the servers.
+ * @param {{ app: AppServer, api: AppServer }} servers the API's is the app's unless separateApi
  * @param {object} parts
- * @param {AppServer} parts.app
- * @param {AppServer} parts.apiServer the app's own unless separateApi
  * @param {Credentials} parts.credentials
  * @param {Live} parts.live
  * @param {{ requests: RequestRecord[], appRequests: RequestRecord[], envelopes: IngestRecord[],
  *   pageErrors: PageError[] }} parts.records
- * @param {ReturnType<typeof import('./test_api.mjs').scriptedApi>} parts.api
- * @param {ReturnType<typeof import('./test_installations.mjs').installationsOf>} parts.installations
+ * @param {ReturnType<typeof import('./test_api.mjs').scriptedApi>} parts.script
+ * @param {ReturnType<typeof import('./test_installations.mjs').installationsOf>} parts.installed
  * @param {ZarvConfig & Record<string, unknown>} parts.initialConfig
  * @returns {TestServer}
  */
-export function testServerHandle({
-  app,
-  apiServer,
-  credentials,
-  live,
-  records,
-  api,
-  installations,
-  initialConfig,
-}) {
+export function testServerHandle(servers, parts) {
+  const { app, api: apiServer } = servers;
+  const { credentials, live, records, script, installed, initialConfig } = parts;
   const apiHost = new URL(apiServer.origin).host;
   return {
     origin: app.origin,
@@ -88,9 +80,9 @@ export function testServerHandle({
     set config(value) {
       live.config = value;
     },
-    answer: api.answer,
+    answer: script.answer,
     ...records,
-    installations: installations.all,
+    installations: installed.all,
     get offline() {
       return live.offline;
     },
@@ -113,8 +105,8 @@ export function testServerHandle({
       for (const list of Object.values(records)) list.length = 0;
       Object.assign(live, { offline: false, configHeaders: null, dropping: null });
       live.config = { ...initialConfig };
-      api.answer();
-      installations.reset(initialConfig);
+      script.answer();
+      installed.reset(initialConfig);
     },
     async close() {
       await Promise.all(apiServer === app ? [app.close()] : [app.close(), apiServer.close()]);

@@ -155,18 +155,18 @@ export async function startTestServer(options = {}) {
     /** @type {IngestRecord[]} */ envelopes: [],
     /** @type {PageError[]} */ pageErrors: [],
   };
-  const api = scriptedApi(credentials, () => live.offline);
+  const script = scriptedApi(credentials, () => live.offline);
   const collector = collectPageErrors ? pageErrorCollector(distDir, records.pageErrors) : null;
   /** @type {ReturnType<typeof installationsOf> | null} */
-  let installations = null;
-  const testRoute = testRoutes(live, collector, () => installations);
+  let installed = null;
+  const testRoute = testRoutes(live, collector, () => installed);
 
-  const { app, api: apiServer } = await startServers(
+  const servers = await startServers(
     {
       distDir,
       host: '127.0.0.1',
       getConfig: () => live.config,
-      handleApi: api.handleApi,
+      handleApi: script.handleApi,
       onRequest: (record) => records.requests.push(record),
       ingest: (record) => records.envelopes.push(record),
       handleOther: (req, target) => {
@@ -179,10 +179,9 @@ export async function startTestServer(options = {}) {
     },
     separateApi,
   );
-  const apiHost = new URL(apiServer.origin).host;
   /** @type {ZarvConfig & Record<string, unknown>} */
   const initialConfig = {
-    serverHost: apiHost,
+    serverHost: new URL(servers.api.origin).host,
     serverScheme: 'http',
     basicUser: credentials.user,
     basicPassword: credentials.password,
@@ -191,21 +190,19 @@ export async function startTestServer(options = {}) {
     ...options.config,
   };
   live.config = { ...initialConfig };
-  installations = installationsOf({
+  installed = installationsOf({
     names: options.installations ?? [],
-    origin: app.origin,
+    origin: servers.app.origin,
     distDir,
     page: collector?.page ?? null,
   });
-  installations.reset(initialConfig);
-  return testServerHandle({
-    app,
-    apiServer,
+  installed.reset(initialConfig);
+  return testServerHandle(servers, {
     credentials,
     live,
     records,
-    api,
-    installations,
+    script,
+    installed,
     initialConfig,
   });
 }
