@@ -65,12 +65,7 @@ export const test = base.extend<Fixtures>({
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, storage);
       }
-      // Map hand-offs open the map service; answer them here instead of the network.
-      await page
-        .context()
-        .route('https://maps.example.test/**', (route) =>
-          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
-        );
+      await answerHandOffs(page);
       await page.goto(zarv.url);
       return page;
     });
@@ -78,6 +73,15 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** Map hand-offs open the map service; they are answered here instead of the network. */
+export async function answerHandOffs(page: Page): Promise<void> {
+  await page
+    .context()
+    .route('https://maps.example.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
+    );
+}
 
 /** A slow phone: Chromium runs the page's main thread at 1 / rate of this machine's speed. */
 async function throttle(page: Page, rate: number): Promise<void> {

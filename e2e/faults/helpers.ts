@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import net from 'node:net';
 import { expect, type Page } from '@playwright/test';
 import type { ScriptedAnswer, TestServer } from '../../server/test_server.mjs';
+import { answerHandOffs } from '../fixtures';
 import { readSealedRecord } from '../sealed_record';
 
 export type { ScriptedAnswer, TestServer };
@@ -99,11 +100,7 @@ export async function reloadFrom(page: Page, end: End): Promise<void> {
 
 /** Opens the app of a server of our own, as `openApp` does for the fixture's server. */
 export async function openOn(page: Page, server: TestServer): Promise<void> {
-  await page
-    .context()
-    .route('https://maps.example.test/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
-    );
+  await answerHandOffs(page);
   await page.goto(server.url);
 }
 
