@@ -14,9 +14,9 @@ import {
   OPENSSL,
   startNginx,
 } from '../scripts/machine/nginx.mjs';
-import { startTestServer } from '../server/test_server.mjs';
+import { startTestServer, type TestServer } from '../server/test_server.mjs';
 
-export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type { TestServer };
 
 export const SUB = '/zarv/';
 export const distDir = path.resolve(process.env.ZARV_DIST ?? 'dist');

@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startTestServer } from '../server/test_server.mjs';
+import { startTestServer, type TestServer } from '../server/test_server.mjs';
 import { readSealedRecord } from './sealed_record';
 
-export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type { TestServer };
 
 type AppOptions = { theme?: 'default' | 'dark' | string; storage?: Record<string, string> };
 

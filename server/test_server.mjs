@@ -1,8 +1,8 @@
 /**
  * The operations server the browser and unit tests drive: the built app plus an API whose answers
- * each test scripts, on 127.0.0.1 and free ports. Here: the options, the servers' start and the
- * handle a test holds; the scripted API, the page-error collector and the further installations
- * are in test_api, test_collector and test_installations.
+ * each test scripts, on 127.0.0.1 and free ports. Here: the options, the test's own routes and the
+ * servers' start; the scripted API, the page-error collector, the further installations and the
+ * handle a test holds are in test_api, test_collector, test_installations and test_handle.
  */
 import { randomBytes } from 'node:crypto';
 import { createAppServer } from './app_server.mjs';
