@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
-import { PHONE } from './scripts/phone.mjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/machine/chromium.mjs';
+import { PHONE } from './scripts/machine/phone.mjs';
 
 const executablePath = findChromium() ?? '/usr/bin/chromium';
 

@@ -4,7 +4,7 @@
  */
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { inlineHashes } from '../scripts/inline_hashes.mjs';
+import { inlineHashes } from '../server/inline_hashes.mjs';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 

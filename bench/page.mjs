@@ -4,7 +4,7 @@
  * URL differs. Each scenario runs in a fresh browser context (a cold cache).
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PHONE as PHONE_PROFILE } from '../scripts/phone.mjs';
+import { PHONE as PHONE_PROFILE } from '../scripts/machine/phone.mjs';
 import { operationsJson } from './operations.mjs';
 import { installProbe } from './probe.mjs';
 

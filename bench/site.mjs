@@ -9,7 +9,7 @@ import { chmodSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hashesOf, makeNginxConf } from '../deploy/make_conf.mjs';
-import { holdPorts, startNginx } from '../scripts/nginx.mjs';
+import { holdPorts, startNginx } from '../scripts/machine/nginx.mjs';
 import { securityHeaders } from '../server/security_headers.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import { sharedLink, startLink } from './link.mjs';

@@ -106,7 +106,7 @@ export function hashesOf(files) {
 export async function exampleOptions() {
   const [{ bootInlineElements }, { cspHashes }] = await Promise.all([
     import('../scripts/inline_boot.mjs'),
-    import('../scripts/inline_hashes.mjs'),
+    import('../server/inline_hashes.mjs'),
   ]);
   return { ...EXAMPLE, cspHashes: cspHashes(bootInlineElements()) };
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bootInlineElements } from '../scripts/inline_boot.mjs';
-import { cspHashes } from '../scripts/inline_hashes.mjs';
+import { cspHashes } from '../server/inline_hashes.mjs';
 import { buildCsp } from '../server/security_headers.mjs';
 import {
   type ConfOptions,

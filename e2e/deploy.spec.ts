@@ -17,7 +17,7 @@ import {
   type Nginx,
   OPENSSL,
   testCertificate,
-} from '../scripts/nginx.mjs';
+} from '../scripts/machine/nginx.mjs';
 import { sampleOperationsJson } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
 import {
@@ -212,10 +212,8 @@ test.describe('the build behind nginx under a sub-path', () => {
   });
 
   for (const row of CACHE_ROWS.filter((r) => ['no cache headers', 'no-store'].includes(r.name))) {
-    test(`in Chromium, the API answering with ${row.name}: one GET per load, always the current list`, async ({
-      browserName,
-    }, testInfo) => {
-      void browserName;
+    // biome-ignore lint/correctness/noEmptyPattern: the test needs testInfo alone; Playwright reads its fixtures from this pattern
+    test(`in Chromium, the API answering with ${row.name}: one GET per load, always the current list`, async ({}, testInfo) => {
       const context = await launchPhone(testInfo.outputPath('profile'), {
         serviceWorkers: 'block',
       });
@@ -240,10 +238,8 @@ test.describe('the build behind nginx under a sub-path', () => {
     });
   }
 
-  test('in Chromium: redirects to the sub-path, shows the cards, stays under the sub-path, installs and starts offline', async ({
-    browserName,
-  }, testInfo) => {
-    void browserName;
+  // biome-ignore lint/correctness/noEmptyPattern: the test needs testInfo alone; Playwright reads its fixtures from this pattern
+  test('in Chromium: redirects to the sub-path, shows the cards, stays under the sub-path, installs and starts offline', async ({}, testInfo) => {
     const context = await launchPhone(testInfo.outputPath('profile'));
     try {
       const urls: string[] = [];

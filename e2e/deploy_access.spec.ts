@@ -10,7 +10,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { type ConfOptions, makeNginxConf } from '../deploy/make_conf.mjs';
-import { type Nginx, OPENSSL } from '../scripts/nginx.mjs';
+import { type Nginx, OPENSSL } from '../scripts/machine/nginx.mjs';
 import { sampleOperationsJson } from '../server/test_server.mjs';
 import { launchPhone } from './deploy_builds';
 import {
@@ -198,10 +198,8 @@ test.describe('the TLS block and access control behind nginx', () => {
     expect((await tlsGet(`${url}config.json`, ca, crewCert)).status).toBe(200);
   });
 
-  test('auth_basic: without the login a 401; with it the cards, the worker, and installable', async ({
-    browserName,
-  }, testInfo) => {
-    void browserName;
+  // biome-ignore lint/correctness/noEmptyPattern: the test needs testInfo alone; Playwright reads its fixtures from this pattern
+  test('auth_basic: without the login a 401; with it the cards, the worker, and installable', async ({}, testInfo) => {
     const origin = `http://127.0.0.1:${port.basic}`;
     const refused = await fetch(`${origin}${SUB}manifest.webmanifest`);
     expect([refused.status, refused.headers.get('www-authenticate')]).toEqual([

@@ -224,10 +224,8 @@ test.describe('deploys in any upload order', () => {
   });
   test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  test('a rolling deploy behind a balancer: the old build until every server has the new one', async ({
-    browserName,
-  }, testInfo) => {
-    void browserName;
+  // biome-ignore lint/correctness/noEmptyPattern: the test needs testInfo alone; Playwright reads its fixtures from this pattern
+  test('a rolling deploy behind a balancer: the old build until every server has the new one', async ({}, testInfo) => {
     await onPhone(2, testInfo, async (site, context, url) => {
       let page = await start(context, url);
       await workerInControl(page);
@@ -245,10 +243,8 @@ test.describe('deploys in any upload order', () => {
     });
   });
 
-  test('one server, static/ and sw.js copied before index.html: the new build once the page is there', async ({
-    browserName,
-  }, testInfo) => {
-    void browserName;
+  // biome-ignore lint/correctness/noEmptyPattern: the test needs testInfo alone; Playwright reads its fixtures from this pattern
+  test('one server, static/ and sw.js copied before index.html: the new build once the page is there', async ({}, testInfo) => {
     await onPhone(1, testInfo, async (site, context, url) => {
       const root = site.roots[0] ?? '';
       let page = await start(context, url);
@@ -264,10 +260,8 @@ test.describe('deploys in any upload order', () => {
     });
   });
 
-  test("a captive portal's 200 on an install fetch: no worker with it, a sound one at the next start", async ({
-    browserName,
-  }, testInfo) => {
-    void browserName;
+  // biome-ignore lint/correctness/noEmptyPattern: the test needs testInfo alone; Playwright reads its fixtures from this pattern
+  test("a captive portal's 200 on an install fetch: no worker with it, a sound one at the next start", async ({}, testInfo) => {
     await onPhone(1, testInfo, async (site, context, url) => {
       const captured = `${SUB}assets/animations/error.json`;
       site.captive(captured, true);

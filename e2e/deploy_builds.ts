@@ -5,8 +5,8 @@ import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import path from 'node:path';
 import { type BrowserContextOptions, chromium } from '@playwright/test';
 import { integrityOf } from '../scripts/build_output.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { PHONE } from '../scripts/phone.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/machine/chromium.mjs';
+import { PHONE } from '../scripts/machine/phone.mjs';
 
 export type Build = { dir: string; id: string; stylesheet: string; pageRevision: string };
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import { type ConfOptions, makeNginxConf } from '../deploy/make_conf.mjs';
-import { OPENSSL } from '../scripts/nginx.mjs';
+import { OPENSSL } from '../scripts/machine/nginx.mjs';
 import { sampleOperationsJson } from '../server/test_server.mjs';
 import { makeNextBuild, relist } from './deploy_builds';
 import {

@@ -7,8 +7,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, expect, test } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { PHONE } from '../scripts/phone.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/machine/chromium.mjs';
+import { PHONE } from '../scripts/machine/phone.mjs';
 import { describeBuild, makeNextBuild } from './deploy_builds';
 import { type Deployment, deploymentTests, openDeployment, SUB } from './deploy_site';
 

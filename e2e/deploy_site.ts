@@ -7,10 +7,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from '@playwright/test';
 import { type ConfOptions, hashesOf } from '../deploy/make_conf.mjs';
-import { findNginx, holdPorts, type Nginx, OPENSSL, startNginx } from '../scripts/nginx.mjs';
-import { startTestServer } from '../server/test_server.mjs';
+import {
+  findNginx,
+  holdPorts,
+  type Nginx,
+  OPENSSL,
+  startNginx,
+} from '../scripts/machine/nginx.mjs';
+import { startTestServer, type TestServer } from '../server/test_server.mjs';
 
-export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type { TestServer };
 
 export const SUB = '/zarv/';
 export const distDir = path.resolve(process.env.ZARV_DIST ?? 'dist');

@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startTestServer } from '../server/test_server.mjs';
+import { startTestServer, type TestServer } from '../server/test_server.mjs';
 import { readSealedRecord } from './sealed_record';
 
-export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+export type { TestServer };
 
 type AppOptions = { theme?: 'default' | 'dark' | string; storage?: Record<string, string> };
 
@@ -55,6 +55,8 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   openApp: async ({ page, zarv, devLog }, use) => {
+    // Asked for so that its console listener is on before the page opens: the log then holds
+    // the start's first lines too.
     void devLog;
     await use(async (options = {}) => {
       const storage = { ...options.storage, ...(options.theme ? { theme: options.theme } : {}) };
@@ -63,12 +65,7 @@ export const test = base.extend<Fixtures>({
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, storage);
       }
-      // Map hand-offs open the map service; answer them here instead of the network.
-      await page
-        .context()
-        .route('https://maps.example.test/**', (route) =>
-          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
-        );
+      await answerHandOffs(page);
       await page.goto(zarv.url);
       return page;
     });
@@ -76,6 +73,15 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** Map hand-offs open the map service; they are answered here instead of the network. */
+export async function answerHandOffs(page: Page): Promise<void> {
+  await page
+    .context()
+    .route('https://maps.example.test/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
+    );
+}
 
 /** A slow phone: Chromium runs the page's main thread at 1 / rate of this machine's speed. */
 async function throttle(page: Page, rate: number): Promise<void> {

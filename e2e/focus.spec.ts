@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
+import { openOnOneCard, queueOverlay } from './one_card';
 
 const LIST = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 const MESSAGE = 'Probealarm: Bitte Funkgerät auf Kanal 2 schalten.';
@@ -115,10 +116,8 @@ test.describe('a dialog route without the lazy chunks (harness)', () => {
     openApp,
     zarv,
   }) => {
-    zarv.answer({ rawJson: LIST });
-    const page = await openApp();
-    await expect(page.getByRole('listitem')).toHaveCount(1);
-    await page.evaluate(() => window.harness.queue({ text: 'Modal', usePersistant: false }));
+    const page = await openOnOneCard({ openApp, zarv });
+    await queueOverlay(page, { text: 'Modal', usePersistant: false });
     const dialog = page.getByRole('dialog', { name: 'Meldung' });
     await expect(dialog).toContainText('Modal');
     await expect(dialog).toBeFocused();

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openOnOneCard, queueOverlay } from './one_card';
 
 const LIST = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 
@@ -76,12 +77,8 @@ for (const { name, viewport, scaleY } of screens) {
       openApp,
       zarv,
     }) => {
-      zarv.answer({ rawJson: LIST });
-      const page = await openApp();
-      await expect(page.getByRole('listitem')).toHaveCount(1);
-      await page.evaluate(() =>
-        window.harness.queue({ text: 'Mit Knopf', usePersistant: false, showClosebutton: true }),
-      );
+      const page = await openOnOneCard({ openApp, zarv });
+      await queueOverlay(page, { text: 'Mit Knopf', usePersistant: false, showClosebutton: true });
       const button = page.getByRole('button', { name: 'Schließen' });
       await expect(button).toBeVisible();
       // Measured once the dialog has scaled in.

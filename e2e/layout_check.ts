@@ -1,19 +1,27 @@
 /**
  * The layout table's eyes inside the page, the same in every engine: what a person would see as
- * broken, found from the geometry alone. Sent into the page as source text, so it must not use
- * anything from outside its own body.
+ * broken, found from the geometry alone. Sent into the page as source text: each part below uses
+ * nothing from outside its own body but what the part before it hands on.
  *
  * Looked at is what a person can reach now: nothing behind `inert` (beneath a modal layer), in a
  * layer drawn ahead and hidden, or drawn for screen readers only (clipped to nothing). Gives one
  * line per fault; none is a sound layout.
  */
-export function layoutFaults(): string[] {
+type Edges = { left: number; top: number; right: number; bottom: number };
+
+/** The check as one expression of source text, for page.evaluate and the engines' drivers. */
+export const layoutFaults = `(() => {
+  const look = (${lookAtClips})((${lookAtPage})());
+  (${textFaults})(look);
+  (${controlFaults})(look);
+  return look.faults;
+})()`;
+
+/** What every part shares: the faults so far, and how names and sight are read. */
+function lookAtPage() {
   const faults: string[] = [];
   // Half a pixel: edges that only rounding puts apart.
   const EPS = 0.5;
-  const MIN_TARGET = 24;
-  const viewport = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-  type Edges = { left: number; top: number; right: number; bottom: number };
 
   const name = (el: Element) => {
     const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ');
@@ -31,6 +39,14 @@ export function layoutFaults(): string[] {
     }
     return false;
   };
+
+  return { faults, EPS, name, round, outOfSight };
+}
+
+/** How boxes that clip are read: what an element's box must keep, and what of it shows. */
+function lookAtClips(page: ReturnType<typeof lookAtPage>) {
+  const { faults, EPS, name, round } = page;
+  const viewport = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
 
   /**
    * The limits an element's box must keep, one per ancestor that clips, and the viewport: the
@@ -103,6 +119,13 @@ export function layoutFaults(): string[] {
     return part.right - part.left > 1 && part.bottom - part.top > 1 ? part : null;
   };
 
+  return { ...page, inside, keepsLimits, shownPart };
+}
+
+type Look = ReturnType<typeof lookAtClips>;
+
+/** Every line of text: cut off, out of its control, a word broken, texts over each other. */
+function textFaults({ faults, EPS, name, outOfSight, inside, keepsLimits, shownPart }: Look) {
   // Every line of text, as laid out.
   const lines: { el: Element; rect: Edges }[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -166,7 +189,11 @@ export function layoutFaults(): string[] {
       }
     }
   }
+}
 
+/** Every control a person can tap: its size, its place, and itself at its centre. */
+function controlFaults({ faults, EPS, name, outOfSight, keepsLimits }: Look) {
+  const MIN_TARGET = 24;
   // Every control a person can tap.
   const controls = [...document.querySelectorAll('button, a[href], [role="button"], input')];
   for (const control of controls) {
@@ -189,5 +216,4 @@ export function layoutFaults(): string[] {
       faults.push(`at the centre of ${name(control)} lies ${hit ? name(hit) : 'nothing'}`);
     }
   }
-  return faults;
 }

@@ -1,3 +1,6 @@
+/** One operation with a number and a keyword: all a test of what lies over the list needs. */
+export const ONE_OPERATION = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
+
 /**
  * Two operations as a server writes them, out of order by number, with every field: the cards'
  * texts, their order and the map hand-offs are checked against them in every engine. 7.0 and 49.0

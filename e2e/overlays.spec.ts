@@ -1,4 +1,5 @@
 import { apiGets, expect, settled, test } from './fixtures';
+import { openOnOneCard, queueOverlay } from './one_card';
 
 const LIST = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
 
@@ -70,14 +71,9 @@ test.describe('modal overlays (harness)', () => {
       openApp,
       zarv,
     }) => {
-      zarv.answer({ rawJson: LIST });
-      const page = await openApp();
-      await expect(page.getByRole('listitem')).toHaveCount(1);
+      const page = await openOnOneCard({ openApp, zarv });
       await settled(page);
-      await page.evaluate(
-        (d) => window.harness.queue({ text: 'Modal', usePersistant: false, isDismissable: d }),
-        dismissable,
-      );
+      await queueOverlay(page, { text: 'Modal', usePersistant: false, isDismissable: dismissable });
       await expect(page.getByRole('dialog')).toContainText('Modal');
       const barrier = page.getByTestId('barrier');
       await expect(barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.3)');
@@ -94,16 +90,12 @@ test.describe('modal overlays (harness)', () => {
     openApp,
     zarv,
   }) => {
-    zarv.answer({ rawJson: LIST });
-    const page = await openApp();
-    await expect(page.getByRole('listitem')).toHaveCount(1);
+    const page = await openOnOneCard({ openApp, zarv });
     await settled(page);
-    await page.evaluate(() =>
-      window.harness.queue({ text: 'Mit Knopf', usePersistant: false, showClosebutton: true }),
-    );
+    await queueOverlay(page, { text: 'Mit Knopf', usePersistant: false, showClosebutton: true });
     await page.getByRole('button', { name: 'Schließen' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.evaluate(() => window.harness.queue({ text: 'Zurück', usePersistant: false }));
+    await queueOverlay(page, { text: 'Zurück', usePersistant: false });
     await expect(page.getByRole('dialog')).toContainText('Zurück');
     await page.goBack();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -111,11 +103,9 @@ test.describe('modal overlays (harness)', () => {
   });
 
   test('the dialog frame follows the width rules', async ({ openApp, zarv }) => {
-    zarv.answer({ rawJson: LIST });
-    const page = await openApp();
-    await expect(page.getByRole('listitem')).toHaveCount(1);
+    const page = await openOnOneCard({ openApp, zarv });
     const widthOf = async (request: Record<string, unknown>) => {
-      await page.evaluate((r) => window.harness.queue({ text: 'Breite', ...r }), request);
+      await queueOverlay(page, { text: 'Breite', ...request });
       const box = await page
         .getByText('Breite')
         .evaluate((el) =>

@@ -1,6 +1,6 @@
 import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { PHONE } from '../scripts/phone.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/machine/chromium.mjs';
+import { PHONE } from '../scripts/machine/phone.mjs';
 import { expect, sealedSettingsKept, test, workerInControl } from './fixtures';
 
 const LIST = JSON.stringify([
@@ -54,9 +54,7 @@ test.describe('installed app', () => {
 
   test('the manifest makes the app installable, full screen in portrait', async ({
     zarv,
-    browserName,
   }, testInfo) => {
-    void browserName;
     zarv.answer({ rawJson: LIST });
     // Installability needs a real profile: the default test context counts as incognito.
     const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { Page as PuppeteerPage } from 'puppeteer-core';
-import { PHONE } from '../scripts/phone.mjs';
+import { PHONE } from '../scripts/machine/phone.mjs';
 import { startTestServer } from '../server/test_server.mjs';
 import { hasFirefox, launchFirefox } from './firefox';
 import { CACHE_ROWS, type CacheRow, countLoads, type LoadCount } from './request_table';

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { COMPILE_HINT } from '../scripts/compile_hint.mjs';
 import { bootInlineElements } from '../scripts/inline_boot.mjs';
-import { cspHashes, inlineHashes } from '../scripts/inline_hashes.mjs';
-import { PHONE } from '../scripts/phone.mjs';
+import { PHONE } from '../scripts/machine/phone.mjs';
+import { cspHashes, inlineHashes } from '../server/inline_hashes.mjs';
 import { animationsDone, expect, test } from './fixtures';
 
 type Frame = { t: number; splash: boolean; indicator: boolean; banner: boolean };

@@ -15,6 +15,8 @@ const SOURCES = [
   // new step needs no line of its own; a change to a script the build does not use costs one
   // build more.
   'scripts',
+  // build.json's CSP hashes.
+  'server/inline_hashes.mjs',
 ];
 
 /**

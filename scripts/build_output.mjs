@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { cspHashes } from './inline_hashes.mjs';
+import { cspHashes } from '../server/inline_hashes.mjs';
 
 /** Subresource integrity of a file's bytes, as fetch() checks it. */
 export const integrityOf = (/** @type {Buffer} */ bytes) =>

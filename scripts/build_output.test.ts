@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cspHashes, inlineHashes } from '../server/inline_hashes.mjs';
 import { addIntegrity, integrityOf, writeBuildInfo, writeCompressed } from './build_output.mjs';
-import { cspHashes, inlineHashes } from './inline_hashes.mjs';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 

@@ -3,7 +3,7 @@
 // SVG. As files, each would cost a round trip after the page, which on a phone's link is the
 // splash's first frame and the 280 ms counted from it. The CSP allows the script and the style
 // by their hashes, which the servers and the nginx configuration compute from the same text
-// (scripts/inline_hashes.mjs). The app's stylesheet moves into the body, behind the splash: there
+// (server/inline_hashes.mjs). The app's stylesheet moves into the body, behind the splash: there
 // it no longer holds the first frame back, and the app's code still runs only once it is in.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

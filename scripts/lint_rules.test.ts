@@ -36,6 +36,11 @@ const cases: { file: string; code: string; finds: RegExp }[] = [
     code: "import { h } from 'preact';\n\nexport const e = h;\n",
     finds: /Data code builds no views/,
   },
+  {
+    file: 'server/g.mjs',
+    code: "import { integrityOf } from '../scripts/build_output.mjs';\n\nexport const g = integrityOf;\n",
+    finds: /The servers import nothing of scripts/,
+  },
 ];
 
 let sandbox: string;

@@ -8,9 +8,9 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildIfNeeded } from './build_if_needed.mjs';
-import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
-import { ensureDeps } from './ensure_deps.mjs';
-import { PHONE } from './phone.mjs';
+import { CHROMIUM_ARGS, ensureChromium } from './machine/chromium.mjs';
+import { ensureDeps } from './machine/ensure_deps.mjs';
+import { PHONE } from './machine/phone.mjs';
 
 ensureDeps();
 buildIfNeeded();

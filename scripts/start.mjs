@@ -1,7 +1,7 @@
 // `npm start`: installs what is missing, builds when the sources changed, starts the demo server.
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from './build_if_needed.mjs';
-import { ensureDeps } from './ensure_deps.mjs';
+import { ensureDeps } from './machine/ensure_deps.mjs';
 
 ensureDeps();
 buildIfNeeded();

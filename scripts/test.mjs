@@ -3,10 +3,10 @@
 // first failure.
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium } from './chromium.mjs';
-import { ensureEngines } from './engines.mjs';
-import { ensureDeps } from './ensure_deps.mjs';
-import { ensureNginx } from './nginx.mjs';
+import { ensureChromium } from './machine/chromium.mjs';
+import { ensureEngines } from './machine/engines.mjs';
+import { ensureDeps } from './machine/ensure_deps.mjs';
+import { ensureNginx } from './machine/nginx.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();

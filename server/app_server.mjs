@@ -7,9 +7,9 @@ import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { inlineHashes } from '../scripts/inline_hashes.mjs';
 import { answerWriters } from './answers.mjs';
 import { answerHeaders, mergeHeaders, singleHost } from './http_headers.mjs';
+import { inlineHashes } from './inline_hashes.mjs';
 import { ownHostCheck, requestAuthority } from './own_host.mjs';
 import { apiMode } from './serve_api.mjs';
 import { appMode } from './serve_files.mjs';
@@ -92,56 +92,46 @@ function hostForUrl(host) {
 }
 
 /**
+ * The writers and each mode's handler, over the headers of the build served.
  * @param {AppServerOptions} options
- * @returns {Promise<AppServer>}
  */
-export async function createAppServer(options) {
-  const {
-    distDir,
-    host = '127.0.0.1',
-    port = 0,
-    getConfig,
-    handleApi,
-    credentials,
-    onRequest,
-    cors,
-    serveApp = true,
-    serveApi = true,
-    ingest,
-    handleOther,
-    keepAlive = true,
-  } = options;
-  if (serveApp && !distDir)
-    throw new TypeError('createAppServer: distDir is needed to serve the app');
-  const closing = new AbortController();
+async function modesOf(options) {
+  const { distDir, getConfig, handleApi, credentials, onRequest, cors } = options;
+  const { serveApp = true, keepAlive = true } = options;
   // The CSP names the page's inline script by its hash, so it is read from the build served.
   const page = serveApp
     ? await readFile(path.resolve(distDir ?? '.', 'index.html'), 'utf8').catch(() => '')
     : '';
-  const { baseHeaders, corsHeaders } = answerHeaders({
-    getConfig,
-    keepAlive,
-    cors,
-    inline: inlineHashes(page),
-  });
+  const inline = inlineHashes(page);
+  const { baseHeaders, corsHeaders } = answerHeaders({ getConfig, keepAlive, cors, inline });
   const { sendAnswer, sendText } = answerWriters(baseHeaders);
-  const serveApiRequest = apiMode({
-    handleApi,
-    credentials,
-    onRequest,
+  const api = { handleApi, credentials, onRequest, baseHeaders, corsHeaders, sendAnswer };
+  return {
     baseHeaders,
-    corsHeaders,
     sendAnswer,
-  });
-  const serveIngest = ingestMode(baseHeaders, sendText);
-  const { serveConfig, serveStatic } = await appMode({ distDir, getConfig, baseHeaders, sendText });
+    sendText,
+    serveApiRequest: apiMode(api),
+    serveIngest: ingestMode(baseHeaders, sendText),
+    ...(await appMode({ distDir, getConfig, baseHeaders, sendText })),
+  };
+}
 
+/**
+ * Which request goes where: the Host check before anything, then the ingest, the API, the extra
+ * routes and last the app's files.
+ * @param {AppServerOptions} options
+ * @param {Awaited<ReturnType<typeof modesOf>>} modes
+ * @param {(host: string | undefined) => boolean} isOwnHost
+ */
+function router(options, modes, isOwnHost) {
+  const { serveApp = true, serveApi = true, ingest, handleOther } = options;
+  const { sendText, sendAnswer, baseHeaders, serveIngest, serveApiRequest } = modes;
   /**
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
    * @param {AbortSignal} signal
    */
-  async function route(req, res, signal) {
+  return async (req, res, signal) => {
     // Before anything is read or served: a DNS-rebinding page must not get config.json or the API.
     const host = requestAuthority(req.url, singleHost(req));
     if (!isOwnHost(host)) {
@@ -168,26 +158,26 @@ export async function createAppServer(options) {
     }
     const other = handleOther ? await handleOther(req, target) : null;
     if (other) {
-      await sendAnswer(
-        req,
-        res,
-        other,
-        mergeHeaders(baseHeaders(), { 'cache-control': 'no-store' }),
-        signal,
-      );
+      const headers = mergeHeaders(baseHeaders(), { 'cache-control': 'no-store' });
+      await sendAnswer(req, res, other, headers, signal);
       return;
     }
     if (!serveApp) {
       sendText(req, res, 404, 'Nicht gefunden');
     } else if (target.pathname === '/config.json') {
-      serveConfig(req, res);
+      modes.serveConfig(req, res);
     } else {
-      await serveStatic(req, res, target);
+      await modes.serveStatic(req, res, target);
     }
-  }
+  };
+}
 
-  /** @type {(host: string | undefined) => boolean} */
-  let isOwnHost = () => false;
+/**
+ * node:http answers a request it cannot parse itself, without our headers; this answer is the
+ * same with the security headers.
+ * @param {() => Record<string, string>} baseHeaders
+ */
+function clientErrors(baseHeaders) {
   /**
    * The answer on each socket that is being written, so that a parse error never writes into it.
    * @type {WeakMap<import('node:stream').Duplex, http.ServerResponse>}
@@ -195,8 +185,6 @@ export async function createAppServer(options) {
   const answering = new WeakMap();
 
   /**
-   * node:http answers a request it cannot parse itself, without our headers; this answer is the
-   * same with the security headers.
    * @param {Error & { code?: string }} error
    * @param {import('node:stream').Duplex} socket
    */
@@ -224,8 +212,26 @@ export async function createAppServer(options) {
     socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]), () => socket.destroy());
   }
 
+  return { answering, answerClientError };
+}
+
+/**
+ * @param {AppServerOptions} options
+ * @returns {Promise<AppServer>}
+ */
+export async function createAppServer(options) {
+  const { host = '127.0.0.1', port = 0, serveApp = true } = options;
+  if (serveApp && !options.distDir)
+    throw new TypeError('createAppServer: distDir is needed to serve the app');
+  const closing = new AbortController();
+  const modes = await modesOf(options);
+  /** @type {(host: string | undefined) => boolean} */
+  let isOwnHost = () => false;
+  const route = router(options, modes, (name) => isOwnHost(name));
+  const { answering, answerClientError } = clientErrors(modes.baseHeaders);
+
   // Without a Host, node:http would answer 400 itself and without our headers; the Host check
-  // in route() answers it instead.
+  // in the router answers it instead.
   const server = http.createServer({ requireHostHeader: false }, (req, res) => {
     answering.set(req.socket, res);
     const gone = new AbortController();
@@ -236,7 +242,7 @@ export async function createAppServer(options) {
       console.error(
         `app server: ${req.method} ${splitTarget(req.url)?.pathname}: ${error?.message ?? error}`,
       );
-      if (!res.headersSent) sendText(req, res, 500, 'Interner Fehler');
+      if (!res.headersSent) modes.sendText(req, res, 500, 'Interner Fehler');
       else res.destroy();
     });
   });

@@ -59,7 +59,7 @@ function connectOrigins(config) {
  * @typedef {object} CspOptions
  * @property {"'none'" | "'self'"} [formAction]
  * @property {{ script: string[], style: string[] }} [inline] the hashes of the page's inline
- *   scripts and styles (scripts/inline_hashes.mjs): allowed exactly, never 'unsafe-inline'
+ *   scripts and styles (inline_hashes.mjs): allowed exactly, never 'unsafe-inline'
  */
 
 /** @param {string[]} origins @param {CspOptions} [options] */

@@ -78,23 +78,17 @@ async function resolveStatic(root, pathname) {
 }
 
 /**
- * @param {object} options
- * @param {string | undefined} options.distDir the built app
- * @param {() => object} options.getConfig
- * @param {() => Record<string, string>} options.baseHeaders
- * @param {ReturnType<typeof import('./answers.mjs').answerWriters>['sendText']} options.sendText
+ * config.json: the live config, never kept.
+ * @param {() => object} getConfig
+ * @param {() => Record<string, string>} baseHeaders
+ * @param {ReturnType<typeof import('./answers.mjs').answerWriters>['sendText']} sendText
  */
-export async function appMode({ distDir, getConfig, baseHeaders, sendText }) {
-  const dir = path.resolve(distDir ?? '.');
-  const root = { dir, real: await realpath(dir).catch(() => dir) };
-  /** @type {Map<string, { mtimeMs: number, size: number, gz: Buffer }>} */
-  const gzipCache = new Map();
-
+function configMode(getConfig, baseHeaders, sendText) {
   /**
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
    */
-  function serveConfig(req, res) {
+  return (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(req, res, 405, 'Methode nicht erlaubt', { allow: 'GET, HEAD' });
       return;
@@ -110,7 +104,21 @@ export async function appMode({ distDir, getConfig, baseHeaders, sendText }) {
       }),
     );
     res.end(req.method === 'HEAD' ? undefined : body);
-  }
+  };
+}
+
+/**
+ * @param {object} options
+ * @param {string | undefined} options.distDir the built app
+ * @param {() => object} options.getConfig
+ * @param {() => Record<string, string>} options.baseHeaders
+ * @param {ReturnType<typeof import('./answers.mjs').answerWriters>['sendText']} options.sendText
+ */
+export async function appMode({ distDir, getConfig, baseHeaders, sendText }) {
+  const dir = path.resolve(distDir ?? '.');
+  const root = { dir, real: await realpath(dir).catch(() => dir) };
+  /** @type {Map<string, { mtimeMs: number, size: number, gz: Buffer }>} */
+  const gzipCache = new Map();
 
   /**
    * @param {http.IncomingMessage} req
@@ -165,5 +173,5 @@ export async function appMode({ distDir, getConfig, baseHeaders, sendText }) {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  return { serveConfig, serveStatic };
+  return { serveConfig: configMode(getConfig, baseHeaders, sendText), serveStatic };
 }

@@ -5,10 +5,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { PageError, TestServer } from '../../server/test_server.mjs';
 import type { Driver, Engine } from './driver';
-import { installProbe, type Probe, type Query, type TapPoint } from './probe';
+import { PROBE, type Probe, type Query, type TapPoint } from './probe';
 import { WAIT_MS } from './processes';
-
-const PROBE = `(${installProbe.toString()})()`;
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json | undefined };
 

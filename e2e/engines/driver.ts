@@ -40,3 +40,19 @@ export interface Engine {
   /** Stops everything this engine started. */
   stop(): Promise<void>;
 }
+
+/** An engine's words for itself, from a fresh session: its viewport in words, then closed. */
+export async function describeSession(
+  driver: Driver,
+  words: (viewport: string) => string,
+): Promise<string> {
+  try {
+    await driver.goto('about:blank');
+    const [width, height, ratio] = (await driver.evaluate(
+      '[innerWidth, innerHeight, devicePixelRatio]',
+    )) as number[];
+    return words(`viewport ${width} × ${height} at device pixel ratio ${ratio}`);
+  } finally {
+    await driver.close();
+  }
+}

@@ -3,9 +3,9 @@
  * session slot; each session is a fresh browser context (its own storage) in it.
  */
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
-import { FIREFOX_PATH } from '../../scripts/engines.mjs';
-import { PHONE } from '../../scripts/phone.mjs';
-import type { Driver, Engine, ScreenSize } from './driver';
+import { FIREFOX_PATH } from '../../scripts/machine/engines.mjs';
+import { PHONE } from '../../scripts/machine/phone.mjs';
+import { type Driver, describeSession, type Engine, type ScreenSize } from './driver';
 import { endingSignal, OwnProcess, ownTempDir, removeTempDir, WAIT_MS } from './processes';
 
 /** The phone profile of the Chromium suite, as far as WebDriver BiDi can set it. */
@@ -134,17 +134,11 @@ export class FirefoxEngine implements Engine {
 
   async describe(): Promise<string> {
     if (this.#described) return this.#described;
-    const driver = await this.open();
-    try {
-      await driver.goto('about:blank');
-      const [width, height, ratio] = (await driver.evaluate(
-        '[innerWidth, innerHeight, devicePixelRatio]',
-      )) as number[];
-      this.#described = `Firefox ${this.#version} (ESR), viewport ${width} × ${height} at device pixel ratio ${ratio}, taps as touch`;
-      return this.#described;
-    } finally {
-      await driver.close();
-    }
+    this.#described = await describeSession(
+      await this.open(),
+      (viewport) => `Firefox ${this.#version} (ESR), ${viewport}, taps as touch`,
+    );
+    return this.#described;
   }
 
   async stop(): Promise<void> {

@@ -1,20 +1,16 @@
 /** The layout table's small-screen rows (e2e/layout_table.ts), in every engine of the suite. */
 import { layoutFaults } from '../layout_check';
 import { SMALL, VIEWS } from '../layout_table';
-import type { CrewPath } from './paths';
+import { CARDS, type CrewPath, DIALOG, EMPTY_VIEW, ERROR_VIEW } from './crew_path';
 import type { Query } from './probe';
-
-const LIST: Query = { role: 'list', name: 'Einsätze' };
 
 /** What shows once each view has come. */
 const SHOWN: Record<string, Query> = {
-  'the list with long texts': { role: 'listitem', in: LIST },
-  'the empty view': { role: 'heading', name: 'Keine Daten gefunden' },
-  'the error view': { role: 'heading', name: 'Fehler beim Laden der Daten' },
-  'a server message': { role: 'button', name: 'Ok', in: { role: 'alertdialog' } },
+  'the list with long texts': CARDS,
+  'the empty view': EMPTY_VIEW,
+  'the error view': ERROR_VIEW,
+  'a server message': { role: 'button', name: 'Ok', in: DIALOG },
 };
-
-const CHECK = `(${layoutFaults.toString()})()`;
 
 export const LAYOUT_PATHS: CrewPath[] = VIEWS.map((view) => ({
   name: `layout on ${SMALL.name}: ${view.name}, nothing cut off, every control whole and tappable`,
@@ -38,7 +34,7 @@ export const LAYOUT_PATHS: CrewPath[] = VIEWS.map((view) => ({
           (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
         ),
     );
-    const faults = (await app.driver.evaluate(CHECK)) as string[];
+    const faults = (await app.driver.evaluate(layoutFaults)) as string[];
     if (faults.length > 0) throw new Error(`layout faults:\n  ${faults.join('\n  ')}`);
   },
 }));

@@ -3,234 +3,26 @@
  * suite (e2e/*.spec.ts) checks the same behaviour in more depth.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ScriptedAnswer, TestServerOptions } from '../../server/test_server.mjs';
 import { TWO_OPERATIONS as OPS } from '../operations_fixture';
 import { readSealedRecord } from '../sealed_record';
-import type { AppPage } from './app_page';
-import type { ScreenSize } from './driver';
-import type { Query } from './probe';
+import {
+  CARDS,
+  type CrewPath,
+  check,
+  DIALOG,
+  ERROR_VIEW,
+  expectCards,
+  gets,
+  ONE,
+  RELOAD,
+  RETRY,
+  same,
+} from './crew_path';
+import { LOAD_PATHS } from './load_paths';
 import { WAIT_MS } from './processes';
 
-export type CrewPath = {
-  name: string;
-  run: (app: AppPage) => Promise<void>;
-  /** How the path's own test server differs from the usual one. */
-  server?: TestServerOptions;
-  /** The screen, where it is not the phone profile's. */
-  screen?: ScreenSize;
-};
-
-const ONE = JSON.stringify([{ id: 1, auftragsnr: '2026-1', stichwort: 'RD 1' }]);
-
-/** Each card's fields and buttons, in reading order, as the card lays them out in lines. */
-const CARD_LINES = [
-  [
-    '2026-0000003',
-    '20.12.2026 08:03',
-    'Prio: 5',
-    'Sondersignal: nein',
-    'RD 1 – Sturz',
-    '12345 Musterstadt',
-    'Musterstraße 5',
-    'Ältere Person gestürzt, ansprechbar.',
-    'Nav (normal)',
-    'Nav (Geo)',
-  ],
-  [
-    '2026-0000001',
-    '20.12.2026 07:42',
-    'Prio: 1',
-    'Sondersignal: ja',
-    'B 3 – Zimmerbrand',
-    '66111 Saarbrücken',
-    'Am Großen Markt 3',
-    'Rauch aus Fenster im 2. OG.',
-    'Nav (normal)',
-    'Nav (Geo)',
-  ],
-];
-
-const LIST: Query = { role: 'list', name: 'Einsätze' };
-const CARDS: Query = { role: 'listitem', in: LIST };
-const MAIN: Query = { role: 'main' };
-const BAR: Query = { role: 'banner' };
-const RELOAD: Query = { role: 'button', name: 'Neu laden', in: BAR };
-const ERROR_VIEW: Query = { role: 'heading', name: 'Fehler beim Laden der Daten' };
-const EMPTY_VIEW: Query = { role: 'heading', name: 'Keine Daten gefunden' };
-const RETRY: Query = { role: 'button', name: 'Erneut veruschen', in: MAIN };
-const DIALOG: Query = { role: 'alertdialog' };
-
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-function same(actual: unknown, expected: unknown, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  check(a === e, `${what}: expected ${e}, got ${a}`);
-}
-
-const gets = (app: AppPage) => app.server.requests.filter((r) => r.method === 'GET').length;
-
-/** The card's texts as lines, blank ones left out. */
-const lines = (text: string) =>
-  text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-
-/**
- * An answer held back until the path has seen what shows while a load runs: a delay of a few
- * hundred milliseconds can pass unseen between two polls of a loaded machine.
- */
-function heldAnswer(answer: ScriptedAnswer): {
-  answer: () => Promise<ScriptedAnswer>;
-  release: () => void;
-} {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { answer: () => released.then(() => answer), release };
-}
-
-async function expectCards(app: AppPage, count: number): Promise<void> {
-  await app.expectCount(CARDS, count);
-  await app.expectCount(ERROR_VIEW, 0);
-  await app.expectCount(EMPTY_VIEW, 0);
-}
-
-// Firefox sends a GET again (up to ten times) when its connection is reset before any answer:
-// the server keeps failing until the crew's retry, as a server that is down would.
-const failures: { name: string; answer: ScriptedAnswer }[] = [
-  {
-    name: 'a proxy error page',
-    answer: { status: 502, body: '<h1>Bad Gateway</h1>', headers: { 'content-type': 'text/html' } },
-  },
-  { name: 'a dropped connection', answer: { drop: 'before-headers' } },
-];
-
 export const PATHS: CrewPath[] = [
-  {
-    name: 'start: the splash, then one card per operation in server order with every field',
-    async run(app) {
-      const held = heldAnswer({ rawJson: OPS });
-      app.server.answer(held.answer);
-      await app.open();
-      // The page's splash or the app's in its place, the same picture. On a busy machine the
-      // page may have moved on by the first look (the driver returns at the load event), so the
-      // page's own record of its first frame with the splash counts as well.
-      await app.waitFor(
-        'the splash logo',
-        () =>
-          typeof (window as { zarvBoot?: { splashFrameAt?: number } }).zarvBoot?.splashFrameAt ===
-            'number' ||
-          [...document.querySelectorAll('#boot-splash svg, [data-hero="LoginLogo"] img')].some(
-            (logo) => !logo.closest('header') && logo.checkVisibility({ visibilityProperty: true }),
-          ),
-      );
-      await app.expectVisible({ role: 'progressbar', in: MAIN });
-      held.release();
-      await app.expectCount(CARDS, 2);
-      await app.expectValue(
-        'the cards, line by line',
-        async () => (await app.texts(CARDS)).map(lines),
-        CARD_LINES,
-      );
-      const page = await app.run(() => ({
-        title: document.title,
-        lang: document.documentElement.lang,
-        tarifChosen: localStorage.getItem('tarifChosen'),
-        background: getComputedStyle(document.querySelector('[data-phase]') as Element)
-          .backgroundColor,
-      }));
-      same(
-        page,
-        { title: 'ZARV', lang: 'de', tarifChosen: 'false', background: 'rgb(249, 249, 249)' },
-        'the page',
-      );
-      await sleep(300);
-      same(gets(app), 1, 'operations requests');
-    },
-  },
-  {
-    name: 'reload: the indicator in the top bar, the old cards gone, one more load',
-    async run(app) {
-      const held = heldAnswer({ rawJson: OPS });
-      app.server.answer((_, index) => (index === 0 ? { rawJson: OPS } : held.answer()));
-      await app.open();
-      await app.expectCount(CARDS, 2);
-      await app.run(() => {
-        const seen: string[] = [];
-        Object.assign(window, { seenPointers: seen });
-        addEventListener('pointerdown', (e) => seen.push(e.pointerType), { capture: true });
-        // In the first frame with the indicator the old list may still be in the document, but
-        // it must not be drawn.
-        const watch = () => {
-          if (!document.querySelector('header [role="progressbar"]')) {
-            requestAnimationFrame(watch);
-            return;
-          }
-          const old = document.querySelector('ul[aria-label="Einsätze"]');
-          Object.assign(window, { oldListDrawn: old?.checkVisibility() ?? false });
-        };
-        requestAnimationFrame(watch);
-      });
-      await app.tap(RELOAD);
-      same(
-        await app.run(() => (window as { seenPointers?: string[] }).seenPointers),
-        [app.engine.tapKind],
-        'how the tap reached the page',
-      );
-      same(
-        await app.waitFor('the first frame with the indicator', () => {
-          const drawn = (window as { oldListDrawn?: boolean }).oldListDrawn;
-          return drawn === undefined ? null : { drawn };
-        }),
-        { drawn: false },
-        'the old list in that frame',
-      );
-      await app.expectVisible({ role: 'progressbar', in: BAR });
-      await app.expectCount(CARDS, 0);
-      await app.expectCount(RELOAD, 0);
-      held.release();
-      await app.expectCount(CARDS, 2);
-      await app.expectVisible(RELOAD);
-      same(gets(app), 2, 'operations requests');
-    },
-  },
-  {
-    name: 'empty list: the empty view; its button loads again',
-    async run(app) {
-      const held = heldAnswer({ rawJson: OPS });
-      app.server.answer((_, index) => (index === 0 ? { rawJson: '[]' } : held.answer()));
-      await app.open();
-      await app.expectVisible(EMPTY_VIEW);
-      await app.tap({ role: 'button', name: 'Erneut laden', in: MAIN });
-      await app.expectVisible({ role: 'progressbar', in: MAIN });
-      held.release();
-      await expectCards(app, 2);
-      same(gets(app), 2, 'operations requests');
-    },
-  },
-  ...failures.map(
-    ({ name, answer }): CrewPath => ({
-      name: `${name}: the error view; its retry loads the list`,
-      async run(app) {
-        let down = true;
-        const held = heldAnswer({ rawJson: OPS });
-        app.server.answer(() => (down ? answer : held.answer()));
-        await app.open();
-        await app.expectVisible(ERROR_VIEW);
-        await app.expectCount(EMPTY_VIEW, 0);
-        down = false;
-        await app.tap(RETRY);
-        await app.expectVisible({ role: 'progressbar', in: MAIN });
-        held.release();
-        await expectCards(app, 2);
-      },
-    }),
-  ),
+  ...LOAD_PATHS,
   {
     name: 'a server message takes the focus, taps beneath do nothing, "Ok" closes it and gives the focus back',
     async run(app) {

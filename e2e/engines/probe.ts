@@ -1,7 +1,7 @@
 /**
  * The suite's eyes inside the page: finds views by role and name as a user does, and tells
- * whether a point would take a tap. Sent into the page as source text with each evaluation, so it
- * must not use anything from outside its own body.
+ * whether a point would take a tap. Sent into the page as source text with each evaluation: each
+ * part below uses nothing from outside its own body but what it is handed.
  */
 
 export type Role =
@@ -26,9 +26,14 @@ export type Query = {
 
 export type TapPoint = { x: number; y: number } | { wait: string };
 
-export type Probe = ReturnType<typeof installProbe>;
+/** The probe as one expression of source text, sent with each evaluation. */
+export const PROBE = `(${probeOf})((${viewFinder})())`;
 
-export function installProbe() {
+export type Probe = ReturnType<typeof probeOf>;
+type Finder = ReturnType<typeof viewFinder>;
+
+/** Views by role and accessible name, as a user finds them: only those one can see and reach. */
+function viewFinder() {
   const SELECTORS: Record<Role, string> = {
     banner: 'header, [role="banner"]',
     button: 'button, [role="button"]',
@@ -65,7 +70,11 @@ export function installProbe() {
   };
   const one = (query: Query, index = 0): HTMLElement | null =>
     (all(query)[index] as HTMLElement | undefined) ?? null;
+  return { all, one };
+}
 
+/** What the paths ask of the page: counts, texts and boxes of views, and where to tap. */
+function probeOf({ all, one }: Finder) {
   /** Whether the logo's move at start still runs: a copy of it flies above the page. */
   const transitionRuns = () => document.querySelector('[data-hero-flight]') !== null;
 

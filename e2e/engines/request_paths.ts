@@ -3,16 +3,7 @@
  * in every engine of the suite (the Chromium suite runs the same table in e2e/request_modes).
  */
 import { CACHE_ROWS, countLoads, type LoadCount } from '../request_table';
-import type { CrewPath } from './paths';
-import type { Query } from './probe';
-
-const RELOAD: Query = { role: 'button', name: 'Neu laden', in: { role: 'banner' } };
-
-function same(actual: unknown, expected: unknown, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
-}
+import { type CrewPath, RELOAD, same } from './crew_path';
 
 export const REQUEST_PATHS: CrewPath[] = (['same', 'other'] as const).map((origin) => ({
   name: `API on the ${origin} origin, every answer's cache headers: one GET per load, config.json once per start, never a kept list`,

@@ -6,9 +6,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { startTestServer } from '../../server/test_server.mjs';
 import { AppPage } from './app_page';
+import type { CrewPath } from './crew_path';
 import type { Driver, Engine } from './driver';
 import { LAYOUT_PATHS } from './layout_paths';
-import { COLLECTOR_PROOF, type CrewPath, PATHS } from './paths';
+import { COLLECTOR_PROOF, PATHS } from './paths';
 import { REQUEST_PATHS } from './request_paths';
 import { START_PATHS } from './start_paths';
 

@@ -1,7 +1,8 @@
 /** A start whose code cannot be loaded, in every engine of the suite. */
-import type { CrewPath } from './paths';
+import { CARDS, type CrewPath } from './crew_path';
 import type { Query } from './probe';
 
+// The start's own message, not the error view: its button is spelt „versuchen“.
 const RETRY: Query = { role: 'button', name: 'Erneut versuchen' };
 
 export const START_PATHS: CrewPath[] = [
@@ -15,7 +16,7 @@ export const START_PATHS: CrewPath[] = [
       await app.expectVisible({ role: 'heading', name: 'ZARV kann nicht starten' });
       app.server.dropAppFile(null);
       await app.tap(RETRY);
-      await app.expectCount({ role: 'listitem', in: { role: 'list', name: 'Einsätze' } }, 1);
+      await app.expectCount(CARDS, 1);
     },
   },
 ];

@@ -5,9 +5,9 @@
  * manager that fits the browser window to it (without one, GTK keeps the window at least 447 px
  * wide), and MiniBrowser full screen, so no tool bar takes from the page's height.
  */
-import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/engines.mjs';
-import { PHONE } from '../../scripts/phone.mjs';
-import type { Driver, Engine, ScreenSize } from './driver';
+import { MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH } from '../../scripts/machine/engines.mjs';
+import { PHONE } from '../../scripts/machine/phone.mjs';
+import { type Driver, describeSession, type Engine, type ScreenSize } from './driver';
 import { freePort, OwnProcess, until, WAIT_MS } from './processes';
 import { WebDriverEndpoint, WebDriverError, type WebDriverSession } from './webdriver_client';
 
@@ -238,16 +238,11 @@ export class WebKitEngine implements Engine {
   async describe(): Promise<string> {
     if (this.#described) return this.#described;
     const driver = await this.#session();
-    try {
-      await driver.goto('about:blank');
-      const [width, height, ratio] = (await driver.evaluate(
-        '[innerWidth, innerHeight, devicePixelRatio]',
-      )) as number[];
-      this.#described = `WebKitGTK ${driver.version} (MiniBrowser), viewport ${width} × ${height} at device pixel ratio ${ratio}, taps as mouse clicks`;
-      return this.#described;
-    } finally {
-      await driver.close();
-    }
+    this.#described = await describeSession(
+      driver,
+      (viewport) => `WebKitGTK ${driver.version} (MiniBrowser), ${viewport}, taps as mouse clicks`,
+    );
+    return this.#described;
   }
 
   async stop(): Promise<void> {

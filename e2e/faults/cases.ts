@@ -1,376 +1,64 @@
-import { randomBytes } from 'node:crypto';
+/**
+ * The fault table: what the operations server sends in each case, where the screen must end and
+ * what else must hold. The operations and answers are in answers.ts, the checks in checks.ts.
+ */
 import { gzipSync } from 'node:zlib';
 import { expect } from '@playwright/test';
-import { createAppServer, UNAUTHORIZED_MESSAGE } from '../../server/app_server.mjs';
-import { TEST_DSN_PUBLIC_KEY } from '../../server/test_server.mjs';
+import { UNAUTHORIZED_MESSAGE } from '../../server/app_server.mjs';
 import {
-  type Check,
-  closedPort,
-  type End,
-  empty,
-  error,
-  expectReport,
-  expectSealedToken,
-  list,
-  messageError,
-  type Script,
-  type ScriptedAnswer,
-  sealedToken,
-  storedTexts,
-} from './helpers';
+  ADDRESS_WITH_URL_CHARS,
+  BASE,
+  BIG_COUNT,
+  bigList,
+  bytes,
+  deepArrays,
+  EURO_BYTE_OP,
+  html,
+  JSON_TYPE,
+  LONG_MESSAGE,
+  MARKUP,
+  ONE_OP,
+  op,
+  ops,
+  RECOVERY,
+  rawOp,
+  SENTINEL_TOKEN_1,
+  SENTINEL_TOKEN_2,
+  UMLAUT_OP,
+} from './answers';
+import {
+  apiComesUp,
+  bigListUsable,
+  defaultLook,
+  gets,
+  goOffline,
+  goOnline,
+  handOffEncoded,
+  idbBroken,
+  idbRecovers,
+  localStorageGone,
+  loneSurrogate,
+  markupInDialog,
+  markupInert,
+  noDialogText,
+  noExceptionReported,
+  noSecretLeaks,
+  noSidewaysScroll,
+  nothingStored,
+  refuseConnections,
+  reporterUnreachable,
+  reportTried,
+  sealed,
+  sentinelInUse,
+  sentinelSetup,
+  storageBlocked,
+  wrongPassword,
+} from './checks';
+import { empty, error, expectReport, type FaultCase, list, messageError } from './helpers';
 
-/** One load: what the server answers, where the screen must end, and what else must hold. */
-export type Step = {
-  answer: Script;
-  end: End;
-  /** The progress indicator must show before the end state (slow answers). */
-  loading?: true;
-  /** Runs after the answer is scripted, before the load starts. */
-  before?: Check;
-  check?: Check;
-};
+export type { Step } from './helpers';
+export { RECOVERY };
 
-export type FaultCase = Step & {
-  name: string;
-  /** Runs before the app opens, e.g. to change the served settings. */
-  setup?: Check;
-  /** Sets the error reporter's DSN to the test server's ingest. */
-  dsn?: true;
-  /** The API on an origin of its own; whether CORS exposes its "authorization" header. */
-  crossOrigin?: { exposeAuthorization: boolean };
-  /** Further loads, each started from the screen the one before left. */
-  next?: Step[];
-  /** The case brings its own last load back to a good answer. */
-  ownRecovery?: true;
-  slow?: true;
-};
-
-// ---------------------------------------------------------------------------------------------
-// Operations and answers
-
-const BASE = {
-  id: 48217,
-  einsatzbeginn: '20.12.2026 07:42',
-  auftragsnr: '2026-0123456',
-  prio: '2',
-  stichwort: 'RD 2 – Atemnot',
-  sachverhalt: 'Patientin, 78 Jahre, zunehmende Atemnot.',
-  sondersignal: 'ja',
-  plz: '66386',
-  ort: 'St. Ingbert',
-  strhsnr: 'Saarbrücker Straße 17',
-  geolang: 7.1079,
-  geobreit: 49.2771,
-};
-
-const op = (over: Record<string, unknown> = {}) => ({ ...BASE, ...over });
-const ops = (...items: unknown[]): ScriptedAnswer => ({ json: items });
-/** An answer whose JSON text is given exactly, inside a list holding one operation. */
-const rawOp = (fields: string): ScriptedAnswer => ({
-  rawJson: `[{"einsatzbeginn":"20.12.2026 07:42","auftragsnr":"2026-0123456",${fields}}]`,
-});
-const bytes = (contentType: string | null, body: string | Uint8Array): ScriptedAnswer => ({
-  body,
-  headers: { 'content-type': contentType },
-});
-const JSON_TYPE = 'application/json; charset=utf-8';
-const ONE_OP = JSON.stringify([op()]);
-// Only Latin-1 letters, so that the same operation can be sent in ISO-8859-1 too.
-const latin1Op = (over: Record<string, unknown>) => op({ stichwort: 'THL 1 - Ölspur', ...over });
-const UMLAUT_OP = JSON.stringify([
-  latin1Op({ ort: 'Saarbrücken', strhsnr: 'Große Straße 1 ÄÖÜäöü' }),
-]);
-const EURO_BYTE_OP = Buffer.from(
-  JSON.stringify([latin1Op({ sachverhalt: 'Preis \u0080 5' })]),
-  'latin1',
-);
-
-const html = (status: number, title: string): ScriptedAnswer => ({
-  status,
-  body: `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`,
-  headers: { 'content-type': 'text/html' },
-});
-
-/** The good answer every case ends with: the app must come back from whatever went before. */
-export const RECOVERY: Step = {
-  answer: ops(op({ auftragsnr: 'WIEDER-DA-1' })),
-  end: list(1, 'WIEDER-DA-1'),
-};
-
-// A list of about 10 MB: many cards, each with a long situation text.
-const BIG_COUNT = 8000;
-let bigJson: string | undefined;
-function bigList(): ScriptedAnswer {
-  bigJson ??= JSON.stringify(
-    Array.from({ length: BIG_COUNT }, (_, i) =>
-      op({
-        id: i,
-        auftragsnr: `GROSS-${i}`,
-        sachverhalt: `Lage ${i}: ${'Rauchentwicklung im Treppenraum, Personen am Fenster. '.repeat(20)}`,
-        geobreit: 49 + i / 1e5,
-        geolang: 7 + i / 1e5,
-      }),
-    ),
-  );
-  return { rawJson: bigJson };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Checks of single cases
-
-const noDialogText =
-  (text: string): Check =>
-  async ({ page }) => {
-    await expect(page.getByText(text)).toHaveCount(0);
-  };
-
-const nothingStored: Check = async ({ page }) => {
-  expect((await sealedToken(page)).present).toBe(false);
-};
-
-const sealed =
-  (token: string): Check =>
-  async ({ page }) =>
-    expectSealedToken(page, token);
-
-/** One GET per load: a failed load is not sent again behind the crew's back. */
-const gets =
-  (count: number): Check =>
-  async ({ server }) => {
-    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(count);
-  };
-
-const bigListUsable: Check = async ({ page, opened }) => {
-  const last = page.getByRole('listitem').last();
-  // Scrolled as a fling does, to the end of what is laid out by then: cards off screen are laid
-  // out only near the viewport, so the end moves while the list scrolls.
-  await expect
-    .poll(async () => {
-      await page.evaluate(() => {
-        const scroller = document.querySelector('ul[aria-label="Einsätze"]')?.parentElement;
-        scroller?.scrollBy({ top: scroller.scrollHeight, behavior: 'instant' });
-      });
-      return last.evaluate(
-        (el) =>
-          el.getBoundingClientRect().top < window.innerHeight &&
-          el.getBoundingClientRect().bottom > 0,
-      );
-    })
-    .toBe(true);
-  await expect(last).toBeInViewport();
-  await expect(last).toContainText(`GROSS-${BIG_COUNT - 1}`);
-  await last.getByRole('button', { name: 'Nav (Geo)' }).tap();
-  await expect.poll(() => opened.length).toBe(1);
-  const lat = 49 + (BIG_COUNT - 1) / 1e5;
-  const lon = 7 + (BIG_COUNT - 1) / 1e5;
-  expect(opened[0]?.url()).toContain(`destination=${lat}%20${lon}`);
-};
-
-const MARKUP = '<img src=x onerror=window.__pwned=1><script>window.__pwned=1</script>';
-const markupInert: Check = async ({ page }) => {
-  const card = page.getByRole('listitem');
-  await expect(card).toContainText(`Prio: ${MARKUP}`);
-  await expect(card).toContainText(`Sondersignal: ${MARKUP}`);
-  // Nine of the eleven fields are shown on the card; the coordinates are not.
-  expect((await card.innerText()).split(MARKUP)).toHaveLength(10);
-  await expect(card.locator('img, script, iframe, svg image')).toHaveCount(0);
-  expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
-};
-const markupInDialog: Check = async ({ page }) => {
-  expect(await page.evaluate(() => '__pwned' in window)).toBe(false);
-  expect(await page.locator('#root img[src="x"], #root script').count()).toBe(0);
-};
-
-/** The address cannot be encoded for the map service; that hand-off fails, nothing else does. */
-const loneSurrogate: Check = async ({ page, server, opened, devLog }) => {
-  const card = page.getByRole('listitem');
-  await card.getByRole('button', { name: 'Nav (normal)' }).tap();
-  await expectReport(server, 'URIError');
-  expect(devLog.some((l) => l.startsWith('ERR hand-off URIError'))).toBe(true);
-  expect(opened).toHaveLength(0);
-  await expect(card).toContainText('Am Markt');
-  await card.getByRole('button', { name: 'Nav (Geo)' }).tap();
-  await expect.poll(() => opened.length).toBe(1);
-  expect(opened[0]?.url()).toBe(
-    'https://maps.example.test/maps/dir/?api=1&destination=49.2771%207.1079',
-  );
-  expect(opened).toHaveLength(1);
-};
-
-// Credentials and a returned token that must never show up anywhere but on the wire.
-const SENTINEL_PASSWORD = `Wachen-Geheimnis-${randomBytes(6).toString('hex')}`;
-const SENTINEL_TOKEN_1 = `Bearer zarv-erste-${randomBytes(6).toString('hex')}`;
-const SENTINEL_TOKEN_2 = `Bearer zarv-zweite-${randomBytes(6).toString('hex')}`;
-const basicOf = (user: string, password: string) =>
-  Buffer.from(`${user}:${password}`, 'utf8').toString('base64');
-
-const sentinelSetup: Check = async ({ server }) => {
-  server.config.basicPassword = SENTINEL_PASSWORD;
-};
-const sentinelInUse: Check = async ({ server }) => {
-  const basic = `Basic ${basicOf(server.config.basicUser, SENTINEL_PASSWORD)}`;
-  expect(server.requests.at(-1)?.headers.authorization).toBe(basic);
-};
-const noSecretLeaks: Check = async ({ page, server, console }) => {
-  // Two failed loads, each reported; wait for both before looking.
-  await expectReport(server, 'error zarv');
-  await expect.poll(() => server.envelopes.length).toBeGreaterThanOrEqual(2);
-  await expectSealedToken(page, SENTINEL_TOKEN_2);
-  const b64 = basicOf(server.config.basicUser, SENTINEL_PASSWORD);
-  const secrets = [
-    SENTINEL_PASSWORD,
-    Buffer.from(SENTINEL_PASSWORD).toString('base64'),
-    b64,
-    `Basic ${b64}`,
-    SENTINEL_TOKEN_1,
-    SENTINEL_TOKEN_2,
-    SENTINEL_TOKEN_1.replace('Bearer ', ''),
-    SENTINEL_TOKEN_2.replace('Bearer ', ''),
-  ];
-  const places: [string, string[]][] = [
-    ['error reports', server.envelopes.map((e) => JSON.stringify(e))],
-    ['console', console],
-    ['stored values', await storedTexts(page)],
-    ['page', [await page.content()]],
-  ];
-  for (const [where, texts] of places) {
-    for (const secret of secrets) {
-      const hits = texts.filter((t) => t.includes(secret));
-      expect(hits, `${where} hold ${secret}`).toEqual([]);
-    }
-  }
-};
-
-/** A text without a break point must wrap inside the card, not widen the page sideways. */
-const noSidewaysScroll: Check = async ({ page }) => {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-    await page.evaluate(() => window.innerWidth),
-  );
-  const box = await page.getByRole('listitem').boundingBox();
-  expect(box && box.x + box.width).toBeLessThanOrEqual(412);
-};
-
-/** Characters that mean something in a URL stay inside the destination parameter. */
-const ADDRESS_WITH_URL_CHARS = {
-  strhsnr: 'Hof 3 & 4 #hinten?x=1',
-  plz: '66111',
-  ort: 'Saarbrücken',
-  geobreit: '49.1&mode=walking',
-  geolang: '7/../8',
-};
-const handOffEncoded: Check = async ({ page, opened }) => {
-  const card = page.getByRole('listitem');
-  await card.getByRole('button', { name: 'Nav (normal)' }).tap();
-  await expect.poll(() => opened.length).toBe(1);
-  await card.getByRole('button', { name: 'Nav (Geo)' }).tap();
-  await expect.poll(() => opened.length).toBe(2);
-  const base = 'https://maps.example.test/maps/dir/?api=1&destination=';
-  expect(opened.map((p) => p.url())).toEqual([
-    `${base}Hof%203%20%26%204%20%23hinten%3Fx%3D1%2066111%20Saarbr%C3%BCcken`,
-    `${base}49.1%26mode%3Dwalking%207%2F..%2F8`,
-  ]);
-};
-
-/** IndexedDB refuses every use, as in some private modes or with a full disk. */
-const storageBlocked: Check = async ({ page }) => {
-  await page.addInitScript(() => {
-    IDBFactory.prototype.open = () => {
-      throw new DOMException('Speicher gesperrt', 'SecurityError');
-    };
-  });
-};
-
-/** localStorage as an Android WebView without DOM storage, or a browser that blocks site data. */
-const localStorageGone =
-  (how: 'null' | 'throws' | 'full'): Check =>
-  async ({ page }) => {
-    await page.addInitScript((kind) => {
-      if (kind === 'null') Object.defineProperty(window, 'localStorage', { value: null });
-      else if (kind === 'throws') {
-        Object.defineProperty(window, 'localStorage', {
-          get() {
-            throw new DOMException('Zugriff verweigert', 'SecurityError');
-          },
-        });
-      } else {
-        Storage.prototype.setItem = () => {
-          throw new DOMException('voll', 'QuotaExceededError');
-        };
-      }
-    }, how);
-  };
-
-/** Without its storage the app keeps the default look. */
-const defaultLook: Check = async ({ page }) => {
-  expect(
-    await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
-  ).toBe('rgb(249, 249, 249)');
-};
-
-/** The credential database refuses to open until `idbRecovers` runs: a busy or broken store. */
-const idbBroken: Check = async ({ page }) => {
-  await page.addInitScript(() => {
-    const open = IDBFactory.prototype.open;
-    const w = window as { idbBroken?: boolean };
-    w.idbBroken = true;
-    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
-      if (w.idbBroken) throw new DOMException('belegt', 'UnknownError');
-      return open.apply(this, args);
-    };
-  });
-};
-const idbRecovers: Check = async ({ page }) => {
-  await page.evaluate(() => {
-    (window as { idbBroken?: boolean }).idbBroken = false;
-  });
-};
-
-/** A report of an error that did not happen would bury the real ones. */
-const noExceptionReported: Check = async ({ server, page }) => {
-  await expect(page.getByRole('listitem')).toHaveCount(1);
-  expect(server.envelopes.filter((e) => e.body.includes('"exception"'))).toEqual([]);
-};
-
-const LONG_MESSAGE = `Lagemeldung: ${'Bitte alle Fahrzeuge Status melden und auf Kanal 2 wechseln. '.repeat(150)}Ende.`;
-
-/** The API refuses connections at first and comes up on the same port later. */
-let refusedPort = 0;
-const refuseConnections: Check = async ({ server }) => {
-  refusedPort = await closedPort();
-  server.config.serverHost = `127.0.0.1:${refusedPort}`;
-};
-const apiComesUp: Check = async ({ server, cleanup }) => {
-  const api = await createAppServer({
-    port: refusedPort,
-    serveApp: false,
-    getConfig: () => server.config,
-    handleApi: () => RECOVERY.answer as ScriptedAnswer,
-    cors: { allowOrigin: server.origin, exposeAuthorization: false },
-    keepAlive: false,
-  });
-  cleanup(() => api.close());
-};
-
-/** The phone loses its network between two loads and gets it back. */
-const goOffline: Check = async ({ page }) => page.context().setOffline(true);
-const goOnline: Check = async ({ page }) => page.context().setOffline(false);
-
-/** The error reporter's own server is gone: reporting must fail quietly. */
-const reporterUnreachable: Check = async ({ server }) => {
-  server.config.errorTrackingDsn = `http://${TEST_DSN_PUBLIC_KEY}@127.0.0.1:${await closedPort()}/1`;
-};
-const reportTried: Check = async ({ console }) => {
-  await expect.poll(() => console.some((l) => l.includes('ERR_CONNECTION_REFUSED'))).toBe(true);
-};
-
-/** The test server's own Basic check: wrong password → 401 with its message. */
-const wrongPassword: Check = async ({ server }) => {
-  server.config.basicPassword = 'falsches-passwort';
-};
-
-const deepArrays = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
-
-// ---------------------------------------------------------------------------------------------
 // The table. One line per case; where the outcome is a choice, the comment says why.
 
 // biome-ignore format: one line per case keeps the table readable and easy to extend

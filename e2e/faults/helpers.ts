@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import net from 'node:net';
 import { expect, type Page } from '@playwright/test';
 import type { ScriptedAnswer, TestServer } from '../../server/test_server.mjs';
+import { answerHandOffs } from '../fixtures';
 import { readSealedRecord } from '../sealed_record';
 
 export type { ScriptedAnswer, TestServer };
@@ -99,11 +100,7 @@ export async function reloadFrom(page: Page, end: End): Promise<void> {
 
 /** Opens the app of a server of our own, as `openApp` does for the fixture's server. */
 export async function openOn(page: Page, server: TestServer): Promise<void> {
-  await page
-    .context()
-    .route('https://maps.example.test/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Karte</title>' }),
-    );
+  await answerHandOffs(page);
   await page.goto(server.url);
 }
 
@@ -205,3 +202,29 @@ export async function expectReport(server: TestServer, text: string): Promise<vo
     })
     .toBe(true);
 }
+
+/** One load: what the server answers, where the screen must end, and what else must hold. */
+export type Step = {
+  answer: Script;
+  end: End;
+  /** The progress indicator must show before the end state (slow answers). */
+  loading?: true;
+  /** Runs after the answer is scripted, before the load starts. */
+  before?: Check;
+  check?: Check;
+};
+
+export type FaultCase = Step & {
+  name: string;
+  /** Runs before the app opens, e.g. to change the served settings. */
+  setup?: Check;
+  /** Sets the error reporter's DSN to the test server's ingest. */
+  dsn?: true;
+  /** The API on an origin of its own; whether CORS exposes its "authorization" header. */
+  crossOrigin?: { exposeAuthorization: boolean };
+  /** Further loads, each started from the screen the one before left. */
+  next?: Step[];
+  /** The case brings its own last load back to a good answer. */
+  ownRecovery?: true;
+  slow?: true;
+};

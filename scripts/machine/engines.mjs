@@ -1,10 +1,6 @@
 // The engines of the cross-engine browser suite besides Chromium: Debian's Firefox ESR, and
 // WebKitGTK's MiniBrowser driven by WebKitWebDriver on a virtual X display.
-// `node scripts/engines.mjs [firefox|webkit …]` runs the suite (all engines without an argument).
-import { execSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { buildIfNeeded } from './build_if_needed.mjs';
+import { aptInstall, mayInstall, runnable } from './debian.mjs';
 
 /** @type {Partial<Record<NodeJS.Architecture, string>>} */
 const MULTIARCHES = { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu' };
@@ -31,16 +27,6 @@ export const FIREFOX_PATH = pathOf(ENGINE_TOOLS.firefox, 0);
 export const WEBKIT_WEBDRIVER_PATH = pathOf(ENGINE_TOOLS.webkit, 0);
 export const MINIBROWSER_PATH = pathOf(ENGINE_TOOLS.webkit, 1);
 
-/** @param {string} path */
-function runnable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** @param {(keyof typeof ENGINE_TOOLS)[]} engines */
 function missingPackages(engines) {
   const tools = engines.flatMap((name) => ENGINE_TOOLS[name]);
@@ -55,38 +41,12 @@ function missingPackages(engines) {
 export function ensureEngines(engines = /** @type {const} */ (['firefox', 'webkit'])) {
   const missing = missingPackages(engines);
   if (missing.length === 0) return;
-  if (process.getuid?.() === 0) {
-    console.log(
-      `Installing the browser engines from Debian (apt-get install ${missing.join(' ')}) …`,
-    );
-    execSync(
-      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
-      { stdio: 'inherit', shell: '/bin/sh' },
-    );
+  if (mayInstall()) {
+    aptInstall(missing);
     if (missingPackages(engines).length === 0) return;
   }
   console.error(
     `Missing browser engines for the cross-engine tests: install them with \`sudo apt-get install ${missingPackages(engines).join(' ')}\`.`,
   );
   process.exit(1);
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const names = process.argv.slice(2);
-  const known = /** @type {(keyof typeof ENGINE_TOOLS)[]} */ (Object.keys(ENGINE_TOOLS));
-  const unknown = names.filter((n) => !(/** @type {string[]} */ (known).includes(n)));
-  if (unknown.length > 0) {
-    console.error(`Unknown engine ${unknown.join(', ')}: choose from ${known.join(', ')}.`);
-    process.exit(2);
-  }
-  const engines = names.length > 0 ? /** @type {typeof known} */ (names) : known;
-  ensureEngines(engines);
-  buildIfNeeded();
-  // Each engine's paths sit in e2e/engines/<engine>.engine.ts: the names filter the files.
-  const run = spawnSync(
-    'npx',
-    ['vitest', 'run', '-c', 'vitest.engines.config.ts', ...engines.map((e) => `${e}.engine`)],
-    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: 'inherit' },
-  );
-  process.exit(run.status ?? 1);
 }

@@ -1,6 +1,6 @@
 // Finds the Chromium the browser tests drive: CHROMIUM_PATH, else `chromium` on PATH.
 import { execSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { aptInstall, mayInstall, runnable } from './debian.mjs';
 
 export function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH];
@@ -10,31 +10,15 @@ export function findChromium() {
     // not on PATH
   }
   candidates.push('/usr/bin/chromium');
-  for (const path of candidates) {
-    if (!path) continue;
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // try the next
-    }
-  }
-  return null;
+  return candidates.find((path) => path && runnable(path)) ?? null;
 }
 
 /** Installs Debian's Chromium when none is found and we may (root); else says how in one line. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log('Installing Chromium from Debian (apt-get install chromium) …');
-    execSync(
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
-      {
-        stdio: 'inherit',
-        shell: '/bin/sh',
-      },
-    );
+  if (mayInstall()) {
+    aptInstall(['chromium']);
     const installed = findChromium();
     if (installed) return installed;
   }

@@ -1,6 +1,6 @@
 // Debian's nginx for the deployment test: found, installed when missing (as root), and run in the
 // foreground on 127.0.0.1 with every file of its own in a temp prefix.
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import {
   accessSync,
@@ -15,6 +15,7 @@ import {
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { aptInstall, mayInstall, runnable } from './debian.mjs';
 
 export const NGINX_PATH = '/usr/sbin/nginx';
 /** Debian's libnginx-mod-http-brotli-static: nginx then serves the build's .br copies too. */
@@ -31,12 +32,7 @@ export const hasBrotli = () => {
 
 /** @returns {string | null} */
 export function findNginx() {
-  try {
-    accessSync(NGINX_PATH, constants.X_OK);
-    return NGINX_PATH;
-  } catch {
-    return null;
-  }
+  return runnable(NGINX_PATH) ? NGINX_PATH : null;
 }
 
 /**
@@ -45,7 +41,7 @@ export function findNginx() {
  */
 export function ensureNginx() {
   if (findNginx() && hasBrotli()) return;
-  if (process.getuid?.() !== 0) {
+  if (!mayInstall()) {
     console.log(
       findNginx()
         ? 'No Brotli module: its check is skipped (sudo apt-get install libnginx-mod-http-brotli-static).'
@@ -53,16 +49,8 @@ export function ensureNginx() {
     );
     return;
   }
-  const packages = 'nginx libnginx-mod-http-brotli-static';
-  console.log(`Installing from Debian (apt-get install ${packages}) …`);
   try {
-    execSync(
-      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`,
-      {
-        stdio: 'inherit',
-        shell: '/bin/sh',
-      },
-    );
+    aptInstall(['nginx', 'libnginx-mod-http-brotli-static']);
   } catch {
     console.log(
       'Installing failed: without nginx the deployment test is skipped, without the module its Brotli check.',
