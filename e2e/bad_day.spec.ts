@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectReport } from './faults/helpers';
-import { expect, sealedSettingsKept, test, workerInControl } from './fixtures';
+import { expect, sealedSettingsKept, type TestServer, test, workerInControl } from './fixtures';
 
 const ONE = JSON.stringify([
   { id: 1, auftragsnr: '2026-0000001', plz: '66111', ort: 'Saarbrücken' },
@@ -162,27 +162,6 @@ test.describe('settings on a bad day', () => {
         .count()
         .then((n) => n === 1),
     );
-  });
-
-  test.describe('an installed page', () => {
-    test.use({ serviceWorkers: 'allow' });
-
-    test('does not wait for the new copy: it kept one at its first start', async ({
-      page,
-      zarv,
-    }) => {
-      zarv.answer({ rawJson: ONE });
-      await page.goto(zarv.url);
-      await expect(cards(page)).toHaveCount(1);
-      await workerInControl(page);
-      await sealedSettingsKept(page);
-      // From the next start on, sealing never ends: the list must come all the same.
-      await page.addInitScript(() => {
-        SubtleCrypto.prototype.encrypt = () => new Promise(() => {});
-      });
-      await page.reload();
-      await expect(cards(page)).toHaveCount(1);
-    });
   });
 
   test('a broken config.json does not replace the last good copy', async ({ page, zarv }) => {
@@ -362,15 +341,34 @@ test('a bidi control in one field does not reorder the others', async ({ openApp
 test.describe('with the worker in control', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('an unknown path under the app gets the server answer, not a page without code', async ({
-    page,
-    zarv,
-  }) => {
+  /** A first start with one card, its worker in control by its end. */
+  async function installed(page: Page, zarv: TestServer): Promise<void> {
     zarv.answer({ rawJson: ONE });
     await page.goto(zarv.url);
     await expect(cards(page)).toHaveCount(1);
     await workerInControl(page);
+  }
+
+  test('an unknown path under the app gets the server answer, not a page without code', async ({
+    page,
+    zarv,
+  }) => {
+    await installed(page, zarv);
     const response = await page.goto(`${zarv.url}einsatz/12`);
     expect(response?.status()).toBe(404);
+  });
+
+  test('a start does not wait for the new copy of its settings: the first start kept one', async ({
+    page,
+    zarv,
+  }) => {
+    await installed(page, zarv);
+    await sealedSettingsKept(page);
+    // From the next start on, sealing never ends: the list must come all the same.
+    await page.addInitScript(() => {
+      SubtleCrypto.prototype.encrypt = () => new Promise(() => {});
+    });
+    await page.reload();
+    await expect(cards(page)).toHaveCount(1);
   });
 });

@@ -2,7 +2,14 @@
 // another host with a new password. What the open app and an installed phone do with it.
 import type { Page } from '@playwright/test';
 import { startTestServer } from '../server/test_server.mjs';
-import { apiGets, test as base, expect, settled, workerInControl } from './fixtures';
+import {
+  apiGets,
+  test as base,
+  expect,
+  settled,
+  type TestServer,
+  workerInControl,
+} from './fixtures';
 
 // The API on an origin of its own; under a second name (localhost) the same server is another
 // host to the browser, its policy and its credentials.
@@ -24,11 +31,20 @@ const basic = (user: string, password: string) =>
 const NEW_PASSWORD = 'neues-Passwort-2027';
 
 /** Who got which credentials: the host each GET went to and its authorization. */
-const seen = (zarv: Parameters<typeof apiGets>[0]) =>
+const seen = (zarv: TestServer) =>
   apiGets(zarv).map((r) => [r.headers.host, r.headers.authorization]);
 
+/** A start with one card, its credentials checked, until `ready` holds; the requests so far forgotten. */
+async function startOn(page: Page, zarv: TestServer, ready: (page: Page) => Promise<void>) {
+  zarv.answer(() => ({ rawJson: ONE, checkAuth: true }));
+  await page.goto(zarv.url);
+  await expect(cards(page)).toHaveCount(1);
+  await ready(page);
+  zarv.requests.length = 0;
+}
+
 /** The operator moves the API to another host, with a new password, and makes the config again. */
-function moveServer(zarv: Parameters<typeof apiGets>[0]) {
+function moveServer(zarv: TestServer) {
   const old = {
     host: new URL(zarv.apiOrigin).host,
     auth: basic(zarv.credentials.user, zarv.credentials.password),
@@ -46,11 +62,7 @@ test('moved while the app is open: the new password never goes to the old host; 
   page,
   zarv,
 }) => {
-  zarv.answer(() => ({ rawJson: ONE, checkAuth: true }));
-  await page.goto(zarv.url);
-  await expect(cards(page)).toHaveCount(1);
-  await settled(page);
-  zarv.requests.length = 0;
+  await startOn(page, zarv, settled);
   const { old, moved } = moveServer(zarv);
 
   // The old host refuses the old password; config.json now names another server.
@@ -74,11 +86,7 @@ test.describe('an installed phone', () => {
     page,
     zarv,
   }) => {
-    zarv.answer(() => ({ rawJson: ONE, checkAuth: true }));
-    await page.goto(zarv.url);
-    await expect(cards(page)).toHaveCount(1);
-    await workerInControl(page);
-    zarv.requests.length = 0;
+    await startOn(page, zarv, workerInControl);
     const { moved } = moveServer(zarv);
 
     // The worker's page names the old host in its policy: the app fetches the current one and
