@@ -3,9 +3,9 @@
  * broken, found from the geometry alone. Sent into the page as source text: each part below uses
  * nothing from outside its own body but what the part before it hands on.
  *
- * Looked at is what a person can reach now: nothing behind `inert` (beneath a modal layer), in a
- * layer drawn ahead and hidden, or drawn for screen readers only (clipped to nothing). Gives one
- * line per fault; none is a sound layout.
+ * Looked at is what a person can reach now: nothing behind `inert` (beneath a modal layer),
+ * hidden, or drawn for screen readers only (clipped to nothing). Gives one line per fault; none
+ * is a sound layout.
  */
 type Edges = { left: number; top: number; right: number; bottom: number };
 
