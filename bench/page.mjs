@@ -6,7 +6,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PHONE as PHONE_PROFILE } from '../scripts/phone.mjs';
 import { operationsJson } from './operations.mjs';
-import { installProbe } from './probe.mjs';
+import { probeScript } from './probe.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
@@ -92,7 +92,7 @@ export async function openPage(bench, context, expected) {
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   page.on('pageerror', (error) => bench.problems.push(`page error: ${error.message}`));
-  await page.addInitScript(installProbe, expected);
+  await page.addInitScript({ content: probeScript(expected) });
   if (bench.cpuRate > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuRate });
