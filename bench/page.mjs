@@ -4,7 +4,7 @@
  * URL differs. Each scenario runs in a fresh browser context (a cold cache).
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PHONE as PHONE_PROFILE } from '../scripts/phone.mjs';
+import { PHONE } from '../scripts/phone.mjs';
 import { operationsJson } from './operations.mjs';
 import { probeScript } from './probe.mjs';
 
@@ -25,8 +25,9 @@ import { probeScript } from './probe.mjs';
  * @property {string[]} problems page errors seen, to be reported with the figures
  */
 
-export const PHONE = {
-  ...PHONE_PROFILE,
+/** The phone profile as a browser context's options: German, and no service workers unless asked. */
+export const PHONE_CONTEXT = {
+  ...PHONE,
   locale: 'de-DE',
   serviceWorkers: /** @type {const} */ ('block'),
 };
@@ -107,7 +108,7 @@ export async function openPage(bench, context, expected) {
  * @param {number} expected
  */
 export async function openFresh(bench, expected) {
-  const context = await bench.browser.newContext(PHONE);
+  const context = await bench.browser.newContext(PHONE_CONTEXT);
   return openPage(bench, context, expected);
 }
 

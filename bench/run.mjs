@@ -18,7 +18,7 @@ import { ensureNginx, findNginx } from '../scripts/nginx.mjs';
 import { runLeak, runMany } from './cards.mjs';
 import { writeLeastWork } from './least_work_page.mjs';
 import { DIST, NETWORKS, readOptions, USAGE } from './options.mjs';
-import { LEAK_RELOADS, MANY_CARDS, PHONE } from './page.mjs';
+import { LEAK_RELOADS, MANY_CARDS, PHONE_CONTEXT } from './page.mjs';
 import {
   GOALS,
   median,
@@ -177,7 +177,7 @@ async function main() {
     const problems = [];
     const runsAt = (/** @type {number} */ rate) => (rate > 1 ? options.slowRuns : options.runs);
     console.log(
-      `Chromium ${browser.version()}, ${PHONE.viewport.width} × ${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}; CPU ${options.rates.map((r) => `${r} ×: ${runsAt(r)} runs`).join(', ')}; ${options.nets.join(', ')}`,
+      `Chromium ${browser.version()}, ${PHONE_CONTEXT.viewport.width} × ${PHONE_CONTEXT.viewport.height} at ${PHONE_CONTEXT.deviceScaleFactor}; CPU ${options.rates.map((r) => `${r} ×: ${runsAt(r)} runs`).join(', ')}; ${options.nets.join(', ')}`,
     );
     const loadBefore = machineLoad();
     console.log(`  ${loadBefore.text}`);
@@ -318,7 +318,7 @@ async function main() {
       runs: Object.fromEntries(options.rates.map((r) => [r, runsAt(r)])),
       networks: options.nets.map((n) => ({ name: n, link: NETWORKS[n] })),
       load: { before: loadBefore.load, after: loadAfter.load, cores: loadAfter.cores },
-      profile: PHONE,
+      profile: PHONE_CONTEXT,
       goals: GOALS,
       timed,
       sizes: sized,

@@ -11,7 +11,7 @@ import {
   firstList,
   leaveForLater,
   openPage,
-  PHONE,
+  PHONE_CONTEXT,
   probe,
   RELOAD_TAPS,
   SETTLE_MS,
@@ -150,7 +150,7 @@ async function startAgain(bench, page, kind) {
  */
 export async function runStart(bench, kind, { downloads = false } = {}) {
   answerLoads(bench, START_CARDS, { taps: RELOAD_TAPS, more: 1 });
-  const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const context = await bench.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' });
   const downloaded = downloads ? recordDownloads(bench, context) : null;
   try {
     const page = await openPage(bench, context, START_CARDS);

@@ -13,7 +13,7 @@ import {
   MANY_CARDS,
   openFresh,
   openPage,
-  PHONE,
+  PHONE_CONTEXT,
   RELOAD_DELAY_MS,
   SETTLE_MS,
   START_CARDS,
@@ -98,7 +98,7 @@ export async function traceApp(bench, outDir, locate) {
   };
 
   answerLoads(bench, START_CARDS, { more: 1 });
-  const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const context = await bench.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' });
   try {
     const page = await openPage(bench, context, START_CARDS);
     await traced('start', async () => ({
