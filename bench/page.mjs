@@ -134,11 +134,6 @@ export function urlOf(bench, kind, every = false) {
   return every ? `${bench.site.leastUrl}?every` : bench.site.leastUrl;
 }
 
-/** @param {Page} page @returns {Promise<{ inserted: number, painted: number, firstCard: number, screen: { inserted: number, painted: number } }>} */
-export function firstList(page) {
-  return probe(page, 'firstList');
-}
-
 /** @param {ResourceEntry[]} entries @returns {ResourceEntry} */
 export function answerOf(entries) {
   const answer = entries.find((r) => new URL(r.name).pathname.endsWith(API_PATH));
@@ -194,11 +189,6 @@ export async function timeReloads(page, cards, taps) {
   const middle = byTime[Math.floor(taps / 2)];
   if (!middle) throw new Error('no reload tap timed');
   return { ...middle, paintMs: paints[Math.floor(paints.length / 2)] ?? Number.NaN };
-}
-
-/** The page's JS heap after full garbage collections, in bytes. */
-export async function heapAfterGc(/** @type {Page} */ page) {
-  return (await memoryAfterGc(page)).heapBytes;
 }
 
 /**

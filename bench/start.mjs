@@ -8,7 +8,6 @@ import {
   API_PATH,
   answerLoads,
   answerOf,
-  firstList,
   leaveForLater,
   openPage,
   PHONE_CONTEXT,
@@ -107,7 +106,7 @@ function timeline(entries, list, paints, marks) {
  */
 export async function timeStart(bench, page, kind) {
   await page.goto(urlOf(bench, kind), { waitUntil: 'domcontentloaded' });
-  const list = await firstList(page);
+  const list = await probe(page, 'firstList');
   /** @type {ResourceEntry[]} */
   const entries = await probe(page, 'resources');
   const answer = answerOf(entries);
