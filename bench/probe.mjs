@@ -186,6 +186,7 @@ function resources() {
       responseEnd: e.responseEnd,
       encodedBodySize: e.encodedBodySize,
       decodedBodySize: e.decodedBodySize,
+      // 0: from a cache, and 0: no service worker asked (how the repeat start counts its worker)
       transferSize: e.transferSize,
       workerStart: e.workerStart,
     };
