@@ -4,16 +4,9 @@
  * into the page as their source text (`probeScript`): each may use only the others sent with it.
  */
 
-/**
- * @typedef {object} ReloadTiming
- * @property {number} at performance.now() when the page got the end of the tap (finger lifted)
- * @property {number} ms from then to the first frame that has the indicator
- * @property {number} frames which frame after the tap that is: 1 for the next one
- * @property {number} frameMs the median frame interval seen while waiting
- * @property {number} fromDownMs from the page getting the finger-down to that frame
- * @property {number} deliveryMs the browser's own delay: the touch's timestamp to its dispatch
- */
+import { TAP_PARTS } from './probe_tap.mjs';
 
+/** @typedef {import('./probe_tap.mjs').ReloadTiming} ReloadTiming */
 /** @typedef {ReturnType<typeof makeProbe>} Probe */
 
 /** @returns {Promise<number>} */
@@ -66,102 +59,6 @@ async function painted(ready) {
   await nextFrame();
   await nextFrame();
   return { inserted, painted: performance.now() };
-}
-
-/**
- * Event Timing of the next click: from the touch's timestamp to the next frame presented after
- * the click was handled, in 8 ms steps. Unlike the frame count it also holds the frame's own
- * style, layout and paint. Only taps of 16 ms or more are reported; NaN for one that is not.
- * @returns {Promise<number>}
- */
-function nextClickDuration() {
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      const click = list.getEntries().find((entry) => entry.name === 'click');
-      if (!click) return;
-      observer.disconnect();
-      resolve(click.duration);
-    });
-    // The DOM types here lack `durationThreshold`; 16 ms is the least the browser takes.
-    observer.observe(
-      /** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16 }),
-    );
-    setTimeout(() => {
-      observer.disconnect();
-      resolve(Number.NaN);
-    }, 3000);
-  });
-}
-
-/**
- * When the page gets the next touch's start and end. The app acts on the click, which follows
- * the finger's lift; the time the finger rests is the crew's, not the page's.
- */
-function watchTap() {
-  /** @type {{ upAt: number | null, down: { at: number, stamp: number } | null, stop: () => void }} */
-  const tap = { upAt: null, down: null, stop: () => undefined };
-  const onDown = (/** @type {Event} */ event) => {
-    tap.down ??= { at: performance.now(), stamp: event.timeStamp };
-  };
-  const onUp = () => {
-    tap.upAt ??= performance.now();
-  };
-  /** @type {[string, (event: Event) => void][]} */
-  const listeners = [
-    ['pointerdown', onDown],
-    ['touchstart', onDown],
-    ['pointerup', onUp],
-    ['touchend', onUp],
-    ['click', onUp],
-  ];
-  for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
-  tap.stop = () => {
-    for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
-  };
-  return tap;
-}
-
-/**
- * The next tap, from the page getting the finger's lift to the first frame that has the
- * indicator, counted in frames too.
- * @returns {Promise<ReloadTiming>}
- */
-function timeNextTap() {
-  return new Promise((resolve) => {
-    const tap = watchTap();
-    /** @type {number[]} */
-    const frameTimes = [];
-    /** @type {number | null} */
-    let lastFrameBeforeTap = null;
-    const onFrame = (/** @type {number} */ frameTime) => {
-      const now = performance.now();
-      const tapAt = tap.upAt;
-      if (tapAt === null || now <= tapAt) {
-        frameTimes.push(frameTime);
-        lastFrameBeforeTap = frameTime;
-      } else if (indicatorShown()) {
-        tap.stop();
-        const gaps = frameTimes.slice(1).map((t, i) => t - (frameTimes[i] ?? t));
-        gaps.sort((a, b) => a - b);
-        const frameMs = gaps[Math.floor(gaps.length / 2)] ?? 1000 / 60;
-        // Frames counted on the display's beat: a long task after the tap delays the frame
-        // by whole beats, however few rAF callbacks it lets run.
-        const beat = (/** @type {number} */ t) =>
-          Math.floor((t - (lastFrameBeforeTap ?? t)) / frameMs);
-        resolve({
-          at: tapAt,
-          ms: now - tapAt,
-          frames: Math.max(1, beat(now) - beat(tapAt)),
-          frameMs,
-          fromDownMs: now - (tap.down?.at ?? tapAt),
-          deliveryMs: tap.down ? tap.down.at - tap.down.stamp : Number.NaN,
-        });
-        return;
-      }
-      requestAnimationFrame(onFrame);
-    };
-    requestAnimationFrame(onFrame);
-  });
 }
 
 /** The centre of the control named "Neu laden", once there is one. */
@@ -250,8 +147,10 @@ async function serviceWorkerControlling(ms) {
 /**
  * The probe of one page: what the bench calls through `window.__zarvBench`.
  * @param {number} expected the card count the first list of the page is waited for
+ * @param {Pick<typeof import('./probe_tap.mjs'), 'nextClickDuration' | 'timeNextTap'>} tap
+ *   handed in: a name this module imports may stand otherwise in its own copy of this text
  */
-function makeProbe(expected) {
+function makeProbe(expected, tap) {
   const firstCard = when(() => cardsShown() >= 1);
   const firstList = painted(() => cardsShown() >= expected);
   // The operations screen in place of the splash: its body's progress indicator, before the list.
@@ -273,8 +172,8 @@ function makeProbe(expected) {
      * and the browser's own figure for the same tap with `reloadPaint()`.
      */
     armReload() {
-      reloadPaint = nextClickDuration();
-      reloadTiming = timeNextTap();
+      reloadPaint = tap.nextClickDuration();
+      reloadTiming = tap.timeNextTap(indicatorShown);
       // A few frames before the tap give the frame interval.
       return nextFrame()
         .then(nextFrame)
@@ -316,9 +215,7 @@ const PARTS = [
   indicatorShown,
   when,
   painted,
-  nextClickDuration,
-  watchTap,
-  timeNextTap,
+  ...TAP_PARTS,
   reloadControl,
   resources,
   paints,
@@ -334,6 +231,6 @@ const PARTS = [
  * @param {number} expected
  */
 export function probeScript(expected) {
-  const probe = `makeProbe(${JSON.stringify(expected)})`;
+  const probe = `makeProbe(${JSON.stringify(expected)}, { nextClickDuration, timeNextTap })`;
   return `(() => {\n${PARTS.join('\n')}\nObject.defineProperty(window, '__zarvBench', { value: ${probe} });\n})();\n`;
 }
