@@ -144,6 +144,9 @@ async function serviceWorkerControlling(ms) {
   return Promise.race([sw.ready.then(() => controlling), timeout]);
 }
 
+/** What the probe answers from the page as it is, with no state of its own. */
+const QUERIES = { reloadControl, resources, paints, marks, controlled, serviceWorkerControlling };
+
 /**
  * The probe of one page: what the bench calls through `window.__zarvBench`.
  * @param {number} expected the card count the first list of the page is waited for
@@ -200,12 +203,7 @@ function makeProbe(expected, tap) {
       if (!reloaded) throw new Error('armReloaded() first');
       return reloaded;
     },
-    reloadControl,
-    resources,
-    paints,
-    marks,
-    controlled,
-    serviceWorkerControlling,
+    ...QUERIES,
   };
 }
 
@@ -216,12 +214,7 @@ const PARTS = [
   when,
   painted,
   ...TAP_PARTS,
-  reloadControl,
-  resources,
-  paints,
-  marks,
-  controlled,
-  serviceWorkerControlling,
+  ...Object.values(QUERIES),
   makeProbe,
 ];
 
@@ -232,5 +225,6 @@ const PARTS = [
  */
 export function probeScript(expected) {
   const probe = `makeProbe(${JSON.stringify(expected)}, { nextClickDuration, timeNextTap })`;
-  return `(() => {\n${PARTS.join('\n')}\nObject.defineProperty(window, '__zarvBench', { value: ${probe} });\n})();\n`;
+  const queries = `const QUERIES = { ${Object.keys(QUERIES).join(', ')} };`;
+  return `(() => {\n${PARTS.join('\n')}\n${queries}\nObject.defineProperty(window, '__zarvBench', { value: ${probe} });\n})();\n`;
 }
