@@ -59,15 +59,6 @@ function goalAt(goal, rate) {
  * @property {string} goal
  */
 
-/**
- * @typedef {object} Row
- * @property {string} metric
- * @property {string} app
- * @property {string} least
- * @property {string} goal
- * @property {boolean | null} pass null: no goal
- */
-
 /** @param {number[]} values */
 export function median(values) {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
@@ -177,8 +168,7 @@ export function timedRows(rates, goals = {}) {
 /**
  * A row of the sizes' table.
  * @param {string} metric @param {string} app @param {string} least
- * @param {string} [goal] @param {boolean | null} [pass]
- * @returns {Row}
+ * @param {string} [goal] @param {boolean | null} [pass] null: no goal
  */
 const sizeRow = (metric, app, least, goal = '', pass = null) => ({
   metric,
@@ -191,7 +181,6 @@ const sizeRow = (metric, app, least, goal = '', pass = null) => ({
 /**
  * The figures that do not depend on the CPU.
  * @param {Results} r
- * @returns {Row[]}
  */
 export function sizeRows(r) {
   const { app, least } = r.install;
