@@ -126,8 +126,8 @@ async function main() {
     const problems = [...new Set(measured.problems)];
     const traceRate = Math.max(...options.rates);
     const body = reportLines(summary, { trace: measured.trace, traceRate, root: ROOT, problems });
-    const lines = [...head, `  ${loadAfter.text}`, '', ...body];
-    console.log([`  ${loadAfter.text}`, '', ...body].join('\n'));
+    const rest = [`  ${loadAfter.text}`, '', ...body];
+    console.log(rest.join('\n'));
 
     const seconds = (Date.now() - started) / 1000;
     const written = writeLatest(
@@ -153,7 +153,7 @@ async function main() {
         problems,
         seconds,
       },
-      lines,
+      [...head, ...rest],
     );
     console.log(`\n${written}; ${seconds.toFixed(0)} s in all.`);
   } finally {
