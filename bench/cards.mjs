@@ -8,8 +8,6 @@ import { operationsJson } from './operations.mjs';
 import {
   answerLoads,
   answerTiming,
-  firstList,
-  heapAfterGc,
   LEAK_RELOADS,
   MANY_CARDS,
   memoryAfterGc,
@@ -35,9 +33,9 @@ export async function runMany(bench, kind) {
   const page = await openFresh(bench, MANY_CARDS);
   try {
     await page.goto(urlOf(bench, kind, true), { waitUntil: 'domcontentloaded' });
-    const list = await firstList(page);
+    const list = await probe(page, 'firstList');
     const answer = await answerTiming(page);
-    const heapBytes = await heapAfterGc(page);
+    const { heapBytes } = await memoryAfterGc(page);
     await sleep(SETTLE_MS);
     const reload = await timeReload(page);
     return { manyMs: list.painted - answer.responseEnd, heapBytes, reload };
@@ -56,7 +54,7 @@ export async function runLeak(bench, kind) {
   const page = await openFresh(bench, MANY_CARDS);
   try {
     await page.goto(urlOf(bench, kind, true), { waitUntil: 'domcontentloaded' });
-    await firstList(page);
+    await probe(page, 'firstList');
     await sleep(SETTLE_MS);
     const before = await memoryAfterGc(page);
     let halfway = before;

@@ -7,15 +7,18 @@ import { SLOW_4G } from './link.mjs';
 /** @type {Record<string, import('./link.mjs').LinkProfile | null>} */
 export const NETWORKS = { loopback: null, '4g': SLOW_4G };
 
+/** Where the bench writes: its figures, traces and build. */
+export const OUT = fileURLToPath(new URL('../.bench', import.meta.url));
+
 /** Where the bench builds the app: never dist/, which others test against. */
-export const DIST = fileURLToPath(new URL('../.bench/dist', import.meta.url));
+export const DIST = path.join(OUT, 'dist');
 
 export const USAGE = `node bench/run.mjs [--cpu RATES] [--net NETS] [--runs N] [--slow-runs N] [--quick] [--trace] [--no-build] [--dist DIR]
   --cpu RATES    Chromium CPU throttling rates, side by side (default 1,4; 1: none)
   --net NETS     networks, one after the other (default loopback,4g; 4g: slow 4G, starts only)
   --runs N       measured runs of each page and scenario at 1 × (default 5)
   --slow-runs N  the same at a throttled rate (default 6)
-  --quick        3 runs at 1 ×, 2 throttled, no heap-growth check: about a minute
+  --quick        3 runs at 1 ×, 2 throttled, no heap-growth check: about four minutes
   --trace        also record traced app runs at the highest rate into .bench/ and summarise them
   --no-build     reuse .bench/dist from an earlier run
   --dist DIR     time a build made elsewhere instead (no build; the least-work page is copied in)`;
@@ -59,4 +62,13 @@ export function readOptions() {
     dist: values.dist === undefined ? DIST : path.resolve(values.dist),
     help: values.help,
   };
+}
+
+/**
+ * Measured runs per page and scenario at a CPU rate.
+ * @param {{ runs: number, slowRuns: number }} options
+ * @param {number} rate
+ */
+export function runsAt(options, rate) {
+  return rate > 1 ? options.slowRuns : options.runs;
 }

@@ -4,9 +4,9 @@
  * URL differs. Each scenario runs in a fresh browser context (a cold cache).
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PHONE as PHONE_PROFILE } from '../scripts/machine/phone.mjs';
+import { PHONE } from '../scripts/machine/phone.mjs';
 import { operationsJson } from './operations.mjs';
-import { installProbe } from './probe.mjs';
+import { probeScript } from './probe.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
@@ -25,8 +25,9 @@ import { installProbe } from './probe.mjs';
  * @property {string[]} problems page errors seen, to be reported with the figures
  */
 
-export const PHONE = {
-  ...PHONE_PROFILE,
+/** The phone profile as a browser context's options: German, and no service workers unless asked. */
+export const PHONE_CONTEXT = {
+  ...PHONE,
   locale: 'de-DE',
   serviceWorkers: /** @type {const} */ ('block'),
 };
@@ -92,7 +93,7 @@ export async function openPage(bench, context, expected) {
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   page.on('pageerror', (error) => bench.problems.push(`page error: ${error.message}`));
-  await page.addInitScript(installProbe, expected);
+  await page.addInitScript({ content: probeScript(expected) });
   if (bench.cpuRate > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuRate });
@@ -107,7 +108,7 @@ export async function openPage(bench, context, expected) {
  * @param {number} expected
  */
 export async function openFresh(bench, expected) {
-  const context = await bench.browser.newContext(PHONE);
+  const context = await bench.browser.newContext(PHONE_CONTEXT);
   return openPage(bench, context, expected);
 }
 
@@ -131,11 +132,6 @@ export async function leaveForLater(page) {
 export function urlOf(bench, kind, every = false) {
   if (kind === 'app') return bench.site.url;
   return every ? `${bench.site.leastUrl}?every` : bench.site.leastUrl;
-}
-
-/** @param {Page} page @returns {Promise<{ inserted: number, painted: number, firstCard: number, screen: { inserted: number, painted: number } }>} */
-export function firstList(page) {
-  return probe(page, 'firstList');
 }
 
 /** @param {ResourceEntry[]} entries @returns {ResourceEntry} */
@@ -193,11 +189,6 @@ export async function timeReloads(page, cards, taps) {
   const middle = byTime[Math.floor(taps / 2)];
   if (!middle) throw new Error('no reload tap timed');
   return { ...middle, paintMs: paints[Math.floor(paints.length / 2)] ?? Number.NaN };
-}
-
-/** The page's JS heap after full garbage collections, in bytes. */
-export async function heapAfterGc(/** @type {Page} */ page) {
-  return (await memoryAfterGc(page)).heapBytes;
 }
 
 /**

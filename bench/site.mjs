@@ -42,7 +42,7 @@ const addHeaders = (headers) =>
  * under bench/ carrying its own header set (the app's, its inline hashes allowed). The CSP names
  * the inline code of the build served, as an installation's does (`--build`): a build made
  * elsewhere (`--dist`) may carry other inline code than this checkout's sources.
- * @param {{ root: string, prefix: string, apiHost: string, port: number, cert: { cert: string, key: string }, buildInfo: string }} o
+ * @param {{ root: string, prefix: string, apiHost: string, port: number, cert: Cert, buildInfo: string }} o
  */
 export function appServerBlock({ root, prefix, apiHost, port, cert, buildInfo }) {
   const { conf, headers } = makeNginxConf({
@@ -73,8 +73,50 @@ export function appServerBlock({ root, prefix, apiHost, port, cert, buildInfo })
   return { block: `${end.slice(0, -1).trimEnd()}\n\n${bench}\n`, headers };
 }
 
+/** @typedef {{ cert: string, key: string }} Cert the run's certificate and key files */
+/** @typedef {{ inline: { script: string[], style: string[] } }} LeastWorkPage its inline hashes */
+
 /**
- * @param {{ dist: string, cert: { cert: string, key: string }, page: { inline: { script: string[], style: string[] } }, profile?: LinkProfile | null }} options
+ * The operations server: TLS and HTTP/2 of its own in front of the test server's answers and CORS.
+ * @param {number} port @param {Cert} cert @param {string} upstream the test server's host
+ */
+function apiServerBlock(port, cert, upstream) {
+  return [
+    'server {',
+    `    listen 127.0.0.1:${port} ssl http2;`,
+    `    ssl_certificate ${cert.cert};`,
+    `    ssl_certificate_key ${cert.key};`,
+    '    location / {',
+    `        proxy_pass http://${upstream};`,
+    '        proxy_http_version 1.1;',
+    '        proxy_buffering off;',
+    '    }',
+    '}',
+    '',
+  ].join('\n');
+}
+
+/**
+ * The ports the browser reaches the app and the API on: on a network profile, each behind its
+ * own end of one shared phone link; on loopback, nginx's own.
+ * @param {number[]} ports the app's and the API's
+ * @param {LinkProfile | null} profile
+ * @param {{ close: () => Promise<void>, opened: number[] }[]} links the links started, to close
+ */
+async function frontPorts(ports, profile, links) {
+  if (!profile) return ports;
+  const shared = sharedLink(profile);
+  const fronts = [];
+  for (const targetPort of ports) {
+    const link = await startLink({ targetPort, profile, shared });
+    links.push(link);
+    fronts.push(link.port);
+  }
+  return fronts;
+}
+
+/**
+ * @param {{ dist: string, cert: Cert, page: LeastWorkPage, profile?: LinkProfile | null }} options
  * @returns {Promise<Site>}
  */
 export async function startSite({ dist, cert, page, profile = null }) {
@@ -99,53 +141,22 @@ export async function startSite({ dist, cert, page, profile = null }) {
     rmSync(prefix, { recursive: true, force: true });
   };
   try {
-    let appFront = appPort;
-    let apiFront = apiPort;
-    if (profile) {
-      const shared = sharedLink(profile);
-      const appLink = await startLink({ targetPort: appPort, profile, shared });
-      links.push(appLink);
-      const apiLink = await startLink({ targetPort: apiPort, profile, shared });
-      links.push(apiLink);
-      appFront = appLink.port;
-      apiFront = apiLink.port;
-    }
+    const [appFront, apiFront] = await frontPorts([appPort, apiPort], profile, links);
     const origin = `https://127.0.0.1:${appFront}`;
     const apiHost = `127.0.0.1:${apiFront}`;
     zarv = await startTestServer({
       distDir: dist,
       separateApi: { exposeAuthorization: true, allowOrigin: origin },
     });
-    const api = new URL(zarv.apiOrigin);
     const config = { ...zarv.config, serverScheme: 'https', serverHost: apiHost };
-    const app = appServerBlock({
-      root,
-      prefix,
-      apiHost,
-      port: appPort,
-      cert,
-      buildInfo: path.join(dist, 'build.json'),
-    });
+    const buildInfo = path.join(dist, 'build.json');
+    const app = appServerBlock({ root, prefix, apiHost, port: appPort, cert, buildInfo });
     const leastHeaders = securityHeaders(config, { inline: page.inline });
-    // The operations server: TLS and HTTP/2 of its own, the test server's answers and CORS.
-    const apiBlock = [
-      'server {',
-      `    listen 127.0.0.1:${apiPort} ssl http2;`,
-      `    ssl_certificate ${cert.cert};`,
-      `    ssl_certificate_key ${cert.key};`,
-      '    location / {',
-      `        proxy_pass http://${api.host};`,
-      '        proxy_http_version 1.1;',
-      '        proxy_buffering off;',
-      '    }',
-      '}',
-      '',
-    ].join('\n');
     nginx = await startNginx({
       held,
       prefix,
       port: appPort,
-      serverConf: `${app.block}\n${apiBlock}`,
+      serverConf: `${app.block}\n${apiServerBlock(apiPort, cert, new URL(zarv.apiOrigin).host)}`,
       files: {
         'zarv_headers.conf': app.headers,
         'least_work_headers.conf': addHeaders(leastHeaders),

@@ -33,17 +33,7 @@ export function buildSizes(dist, skip = []) {
   return { rawBytes: raw, gzipBytes: gzip, jsCssGzipBytes: code };
 }
 
-/**
- * @typedef {object} ResourceEntry
- * @property {string} name
- * @property {string} initiatorType
- * @property {number} startTime
- * @property {number} responseEnd
- * @property {number} encodedBodySize
- * @property {number} decodedBodySize
- * @property {number} transferSize 0 when it came from a cache
- * @property {number} workerStart 0 when no service worker was asked
- */
+/** @typedef {ReturnType<import('./probe.mjs').Probe['resources']>[number]} ResourceEntry */
 
 /**
  * JS and CSS a page started to fetch before its first card existed: as served (the server

@@ -8,10 +8,9 @@ import {
   API_PATH,
   answerLoads,
   answerOf,
-  firstList,
   leaveForLater,
   openPage,
-  PHONE,
+  PHONE_CONTEXT,
   probe,
   RELOAD_TAPS,
   SETTLE_MS,
@@ -107,7 +106,7 @@ function timeline(entries, list, paints, marks) {
  */
 export async function timeStart(bench, page, kind) {
   await page.goto(urlOf(bench, kind), { waitUntil: 'domcontentloaded' });
-  const list = await firstList(page);
+  const list = await probe(page, 'firstList');
   /** @type {ResourceEntry[]} */
   const entries = await probe(page, 'resources');
   const answer = answerOf(entries);
@@ -150,7 +149,7 @@ async function startAgain(bench, page, kind) {
  */
 export async function runStart(bench, kind, { downloads = false } = {}) {
   answerLoads(bench, START_CARDS, { taps: RELOAD_TAPS, more: 1 });
-  const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const context = await bench.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' });
   const downloaded = downloads ? recordDownloads(bench, context) : null;
   try {
     const page = await openPage(bench, context, START_CARDS);

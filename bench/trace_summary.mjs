@@ -35,73 +35,26 @@
  * @typedef {(url: string, line: number, column: number) => { group: string, where: string } | null} Locate
  */
 
-/** @type {Record<Exclude<Kind, 'other'>, string[]>} */
+/** Chromium's trace events by the kind of work DevTools counts them as. */
 const NAMES = {
-  scripting: [
-    'EvaluateScript',
-    'v8.evaluateModule',
-    'v8.compile',
-    'v8.compileModule',
-    'v8.produceCache',
-    'v8.produceModuleCache',
-    'CompileScript',
-    'CacheScript',
-    'FunctionCall',
-    'TimerFire',
-    'EventDispatch',
-    'FireAnimationFrame',
-    'FireIdleCallback',
-    'RunMicrotasks',
-    'V8.Execute',
-    'v8.run',
-    'v8.callFunction',
-    'XHRReadyStateChange',
-    'XHRLoad',
-    'MajorGC',
-    'MinorGC',
-    'BlinkGC.AtomicPhase',
-    'ThreadState::performIdleLazySweep',
-  ],
-  rendering: [
-    'UpdateLayoutTree',
-    'RecalculateStyles',
-    'Layout',
-    'UpdateLayerTree',
-    'UpdateLayer',
-    'HitTest',
-    'PrePaint',
-    'ParseAuthorStyleSheet',
-    'ComputeIntersections',
-    'IntersectionObserverController::computeIntersections',
-    'LayoutShift',
-  ],
-  painting: [
-    'Paint',
-    'PaintImage',
-    'PaintSetup',
-    'Layerize',
-    'Commit',
-    'CompositeLayers',
-    'Rasterize',
-    'RasterTask',
-    'Decode Image',
-    'ImageDecodeTask',
-    'Draw LazyPixelRef',
-  ],
-  loading: [
-    'ParseHTML',
-    'ResourceSendRequest',
-    'ResourceWillSendRequest',
-    'ResourceReceiveResponse',
-    'ResourceReceivedData',
-    'ResourceFinish',
-  ],
+  scripting: `EvaluateScript, v8.evaluateModule, v8.compile, v8.compileModule, v8.produceCache,
+    v8.produceModuleCache, CompileScript, CacheScript, FunctionCall, TimerFire, EventDispatch,
+    FireAnimationFrame, FireIdleCallback, RunMicrotasks, V8.Execute, v8.run, v8.callFunction,
+    XHRReadyStateChange, XHRLoad, MajorGC, MinorGC, BlinkGC.AtomicPhase,
+    ThreadState::performIdleLazySweep`,
+  rendering: `UpdateLayoutTree, RecalculateStyles, Layout, UpdateLayerTree, UpdateLayer, HitTest,
+    PrePaint, ParseAuthorStyleSheet, ComputeIntersections,
+    IntersectionObserverController::computeIntersections, LayoutShift`,
+  painting: `Paint, PaintImage, PaintSetup, Layerize, Commit, CompositeLayers, Rasterize,
+    RasterTask, Decode Image, ImageDecodeTask, Draw LazyPixelRef`,
+  loading: `ParseHTML, ResourceSendRequest, ResourceWillSendRequest, ResourceReceiveResponse,
+    ResourceReceivedData, ResourceFinish`,
 };
 
 /** @type {Map<string, Kind>} */
 const KIND_OF = new Map(
   Object.entries(NAMES).flatMap(([kind, names]) =>
-    names.map((n) => [n, /** @type {Kind} */ (kind)]),
+    names.split(/,\s*/).map((n) => [n, /** @type {Kind} */ (kind)]),
   ),
 );
 
