@@ -13,5 +13,8 @@ export default defineConfig({
     ],
     environment: 'happy-dom',
     restoreMocks: true,
+    // A few tests start processes and servers: on a machine other runs load, they take many times
+    // their own time. A test must never fail on the machine's speed alone.
+    testTimeout: 30_000,
   },
 });
