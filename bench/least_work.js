@@ -109,8 +109,8 @@ title.textContent = 'ZARV';
 const actions = document.createElement('span');
 actions.className = 'actions';
 // The cards' text face is first laid out with the screen, not with the answer. Laid out, never
-// painted. (The app's splash warm-up builds a card outside the document and lays out no text;
-// laying one out there as well showed no gain in the bench.)
+// painted. (The app builds nothing of a card before the answer: a card built during the splash
+// showed no gain in the bench.)
 const warm = document.createElement('span');
 warm.className = 'warm';
 warm.setAttribute('aria-hidden', 'true');
