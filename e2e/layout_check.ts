@@ -1,7 +1,7 @@
 /**
  * The layout table's eyes inside the page, the same in every engine: what a person would see as
- * broken, found from the geometry alone. Sent into the page as source text: each part below uses
- * nothing from outside its own body but what the part before it hands on.
+ * broken, found from the geometry alone. Sent into the page as source text: each function below
+ * uses nothing from outside its own body but what the one before it hands on.
  *
  * Looked at is what a person can reach now: nothing behind `inert` (beneath a modal layer),
  * hidden, or drawn for screen readers only (clipped to nothing). Gives one line per fault; none
@@ -17,7 +17,7 @@ export const layoutFaults = `(() => {
   return look.faults;
 })()`;
 
-/** What every part shares: the faults so far, and how names and sight are read. */
+/** What every check shares: the faults so far, and how names and sight are read. */
 function lookAtPage() {
   const faults: string[] = [];
   // Half a pixel: edges that only rounding puts apart.
@@ -100,32 +100,32 @@ function lookAtClips(page: ReturnType<typeof lookAtPage>) {
     }
   };
 
-  /** The part of a box that shows: what every box around it that clips lets through. */
-  const shownPart = (from: Element, rect: Edges): Edges | null => {
-    let part = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+  /** The area of a box that shows: what every box around it that clips lets through. */
+  const shownArea = (from: Element, rect: Edges): Edges | null => {
+    let area = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
     for (let node: Element | null = from; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const r = node.getBoundingClientRect();
       const left = r.left + node.clientLeft;
       const top = r.top + node.clientTop;
-      part = {
-        left: Math.max(part.left, left),
-        top: Math.max(part.top, top),
-        right: Math.min(part.right, left + node.clientWidth),
-        bottom: Math.min(part.bottom, top + node.clientHeight),
+      area = {
+        left: Math.max(area.left, left),
+        top: Math.max(area.top, top),
+        right: Math.min(area.right, left + node.clientWidth),
+        bottom: Math.min(area.bottom, top + node.clientHeight),
       };
     }
-    return part.right - part.left > 1 && part.bottom - part.top > 1 ? part : null;
+    return area.right - area.left > 1 && area.bottom - area.top > 1 ? area : null;
   };
 
-  return { ...page, inside, keepsLimits, shownPart };
+  return { ...page, inside, keepsLimits, shownArea };
 }
 
 type Look = ReturnType<typeof lookAtClips>;
 
 /** Every line of text: cut off, out of its control, a word broken, texts over each other. */
-function textFaults({ faults, EPS, name, outOfSight, inside, keepsLimits, shownPart }: Look) {
+function textFaults({ faults, EPS, name, outOfSight, inside, keepsLimits, shownArea }: Look) {
   // Every line of text, as laid out.
   const lines: { el: Element; rect: Edges }[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -140,8 +140,8 @@ function textFaults({ faults, EPS, name, outOfSight, inside, keepsLimits, shownP
       const what = `the text "${node.textContent.trim().slice(0, 30)}" of ${name(el)}`;
       keepsLimits(what, el, rect);
       // Scrolled out of sight, a line overlaps nothing.
-      const part = shownPart(el, rect);
-      if (part) lines.push({ el, rect: part });
+      const area = shownArea(el, rect);
+      if (area) lines.push({ el, rect: area });
       // A label is whole only inside the control it names.
       const control = el.closest('button');
       if (control && !inside(rect, control.getBoundingClientRect())) {

@@ -1,7 +1,7 @@
 /**
  * The suite's eyes inside the page: finds views by role and name as a user does, and tells
  * whether a point would take a tap. Sent into the page as source text with each evaluation: each
- * part below uses nothing from outside its own body but what it is handed.
+ * function below uses nothing from outside its own body but what it is handed.
  */
 
 export type Role =

@@ -1,4 +1,4 @@
-// What a script uses, by the nodes the parser makes: syntax newer than ES2017, the parts of a
+// What a script uses, by the nodes the parser makes: syntax newer than ES2017, the pieces of a
 // literal, globals, static members and the instance members that code calls.
 import { entry, unsupported } from './compat_data.mjs';
 
